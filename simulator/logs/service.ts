@@ -1,0 +1,5 @@
+import type { LogService, SimContext } from '../context';
+
+export function createLogService(_ctx: SimContext): LogService {
+  return { write: () => {} };
+}

@@ -1,0 +1,3 @@
+import type { RouteGroup } from '../http';
+
+export const register: RouteGroup = () => {};

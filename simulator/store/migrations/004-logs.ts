@@ -1,0 +1,6 @@
+import type { Migration } from './index';
+
+export const logs: Migration = {
+  id: '004-logs',
+  sql: '',
+};

@@ -1,0 +1,2 @@
+// Endpoint shapes of this group; filled in as the group is built.
+export interface SelectorEndpoints {}

@@ -1,0 +1,181 @@
+import { setPlatform } from './index';
+import type {
+  AppStateListener,
+  HttpTransportRequest,
+  HttpTransportResult,
+  Platform,
+  ToastIcon,
+} from './ports';
+
+/** One scripted answer of the fake network: a reply body (object or raw text) or a failure. */
+export type ScriptedReply =
+  | { body: unknown; status?: number }
+  | { raw: string; status?: number }
+  | { fail: 'timeout' | 'network' | 'refused' }
+  | ((request: { path: string; body: Record<string, unknown>; headers: Record<string, string> }) =>
+      | { body: unknown; status?: number }
+      | { raw: string; status?: number }
+      | { fail: 'timeout' | 'network' | 'refused' });
+
+export interface SentRequest {
+  url: string;
+  path: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+export type ToolkitCall =
+  | { kind: 'toast'; text: string; icon: ToastIcon }
+  | { kind: 'confirm'; title: string; content: string }
+  | { kind: 'modal'; title: string; content: string }
+  | { kind: 'loading'; text: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'push' | 'switchTab' | 'replace'; path: string }
+  | { kind: 'back' }
+  | { kind: 'title'; title: string };
+
+/**
+ * The platform in memory, for tests: it records every toolkit call and request, answers requests
+ * from a script keyed by path, and lets a test decide confirmations and the clock.
+ */
+export class FakePlatform implements Platform {
+  readonly store = new Map<string, unknown>();
+  storeFails = false;
+  platformName = 'android';
+  height = 800;
+  nowMs = Date.UTC(2024, 2, 5, 7, 8, 9);
+  /** What the next confirmation dialogs answer, first one first; true when the list is empty. */
+  confirmAnswers: boolean[] = [];
+  readonly calls: ToolkitCall[] = [];
+  readonly requests: SentRequest[] = [];
+  readonly replies = new Map<string, ScriptedReply[]>();
+  restarts = 0;
+  quits = 0;
+  updateChecks: { appId: string; userId: string }[] = [];
+  navigationFails = false;
+  private appListeners: AppStateListener[] = [];
+
+  storage = {
+    get: async <T>(key: string): Promise<T | undefined> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      return this.store.has(key) ? (structuredClone(this.store.get(key)) as T) : undefined;
+    },
+    set: async (key: string, value: unknown): Promise<void> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      this.store.set(key, structuredClone(value));
+    },
+    remove: async (key: string): Promise<void> => {
+      this.store.delete(key);
+    },
+  };
+
+  system = {
+    platform: async () => this.platformName,
+    screenHeight: () => this.height,
+  };
+
+  app = {
+    restart: () => {
+      this.restarts += 1;
+    },
+    quit: () => {
+      this.quits += 1;
+    },
+    onAppStateChange: (listener: AppStateListener) => {
+      this.appListeners.push(listener);
+      return () => {
+        this.appListeners = this.appListeners.filter((l) => l !== listener);
+      };
+    },
+  };
+
+  toolkit = {
+    toast: (text: string, icon: ToastIcon) => {
+      this.calls.push({ kind: 'toast', text, icon });
+    },
+    confirm: async (title: string, content: string) => {
+      this.calls.push({ kind: 'confirm', title, content });
+      return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true;
+    },
+    modalMessage: (title: string, content: string) => {
+      this.calls.push({ kind: 'modal', title, content });
+    },
+    showLoading: (text: string) => {
+      this.calls.push({ kind: 'loading', text });
+    },
+    hideLoading: () => {
+      this.calls.push({ kind: 'hideLoading' });
+    },
+    push: async (path: string) => {
+      this.calls.push({ kind: 'push', path });
+      if (this.navigationFails) throw new Error('navigation failed');
+    },
+    back: () => {
+      this.calls.push({ kind: 'back' });
+    },
+    switchTab: async (path: string) => {
+      this.calls.push({ kind: 'switchTab', path });
+    },
+    replace: async (path: string) => {
+      this.calls.push({ kind: 'replace', path });
+    },
+    setTitle: (title: string) => {
+      this.calls.push({ kind: 'title', title });
+    },
+  };
+
+  updates = {
+    check: async (options: { appId: string; userId: string }) => {
+      this.updateChecks.push(options);
+    },
+  };
+
+  clock = {
+    now: () => this.nowMs,
+  };
+
+  http = {
+    post: async (request: HttpTransportRequest): Promise<HttpTransportResult> => {
+      const path = new URL(request.url, 'http://app.invalid/').pathname;
+      const body = JSON.parse(request.body) as Record<string, unknown>;
+      this.requests.push({ url: request.url, path, body, headers: request.headers });
+      const queue = this.replies.get(path);
+      const scripted = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
+      if (!scripted) return { ok: true, status: 200, text: '' };
+      const answer = typeof scripted === 'function' ? scripted({ path, body, headers: request.headers }) : scripted;
+      if ('fail' in answer) return { ok: false, reason: answer.fail };
+      if ('raw' in answer) return { ok: true, status: answer.status ?? 200, text: answer.raw };
+      return { ok: true, status: answer.status ?? 200, text: JSON.stringify(answer.body) };
+    },
+  };
+
+  /** Script the replies of a path; the last one keeps answering once the others are used. */
+  reply(path: string, ...answers: ScriptedReply[]): this {
+    this.replies.set(path, answers);
+    return this;
+  }
+
+  /** Requests sent to a path, in order. */
+  sent(path: string): Record<string, unknown>[] {
+    return this.requests.filter((r) => r.path === path).map((r) => r.body);
+  }
+
+  toasts(): { text: string; icon: ToastIcon }[] {
+    return this.calls.flatMap((c) => (c.kind === 'toast' ? [{ text: c.text, icon: c.icon }] : []));
+  }
+
+  navigations(): ToolkitCall[] {
+    return this.calls.filter((c) => c.kind === 'push' || c.kind === 'switchTab' || c.kind === 'replace' || c.kind === 'back');
+  }
+
+  setAppActive(active: boolean): void {
+    for (const l of this.appListeners) l(active);
+  }
+}
+
+/** Install a fresh fake as the platform and return it. */
+export function installFakePlatform(): FakePlatform {
+  const fake = new FakePlatform();
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,92 @@
+/**
+ * What the app needs of the phone or browser it runs on. Screens and widgets reach the platform only
+ * through these ports, so a test can drive any screen model with the in-memory fake (fake.ts) and
+ * assert every toast, dialog and navigation it asks for.
+ */
+
+/** Small JSON values kept across restarts (Capacitor Preferences; localStorage on the web). */
+export interface StoragePort {
+  /** Resolves to undefined when the key holds nothing; rejects when the store cannot be read. */
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SystemInfoPort {
+  /** "android", "ios", "web", ... as the platform names itself. */
+  platform(): Promise<string>;
+  /** Height of the screen (window) in px. */
+  screenHeight(): number;
+}
+
+export type AppStateListener = (active: boolean) => void;
+
+export interface AppControlPort {
+  /** Close every screen and start the app again from its entry screen. */
+  restart(): void;
+  /** Leave the app. A browser page cannot close itself, so the web adapter shows a closed screen. */
+  quit(): void;
+  /** Called with false when the app goes to the background and true when it comes back. */
+  onAppStateChange(listener: AppStateListener): () => void;
+}
+
+export type ToastIcon = 'error' | 'success' | 'none';
+
+export interface ToolkitPort {
+  toast(text: string, icon: ToastIcon): void;
+  /** Modal question with confirm and cancel; resolves true only on confirm. */
+  confirm(title: string, content: string): Promise<boolean>;
+  /** A modal dialog whose buttons nothing reacts to. */
+  modalMessage(title: string, content: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Push a screen by its path with query (values already encoded). Rejects when navigation fails. */
+  push(path: string): Promise<void>;
+  back(): void;
+  /** Switch to a tab screen, leaving the stack below it empty. */
+  switchTab(path: string): Promise<void>;
+  /** Replace the current screen (sign-out back to the login screen). */
+  replace(path: string): Promise<void>;
+  setTitle(title: string): void;
+}
+
+export interface UpdateCheckOptions {
+  /** The app's identifier at the update service, chosen by platform. */
+  appId: string;
+  userId: string;
+}
+
+export interface UpdateCheckerPort {
+  /** Ask the update service whether a newer version exists and offer it to the user. */
+  check(options: UpdateCheckOptions): Promise<void>;
+}
+
+export interface ClockPort {
+  now(): number;
+}
+
+export interface HttpTransportRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export type HttpTransportResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; reason: 'timeout' | 'network' | 'refused' | 'aborted'; detail?: string };
+
+/** The one door to the network; only httpRequest (common/http.ts) uses it. */
+export interface HttpTransportPort {
+  post(request: HttpTransportRequest): Promise<HttpTransportResult>;
+}
+
+export interface Platform {
+  storage: StoragePort;
+  system: SystemInfoPort;
+  app: AppControlPort;
+  toolkit: ToolkitPort;
+  updates: UpdateCheckerPort;
+  clock: ClockPort;
+  http: HttpTransportPort;
+}

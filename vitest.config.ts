@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'simulator/**/*.test.ts'],
+    environment: 'node',
+    // Screen and widget tests opt into a DOM with `// @vitest-environment happy-dom`.
+    restoreMocks: true,
+    testTimeout: 20000,
+  },
+});
