@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { registerFaultControls } from './faults';
 import { registerFleetControls } from './fleet/controls';
+import { registerExchangeControls } from './exchange/controls';
 
 /**
  * Controls for tests, under /__test/. They exist only in test mode and answer only callers on the
@@ -15,6 +16,7 @@ export function installTestControls(app: FastifyInstance, ctx: SimContext): void
   });
   registerFaultControls(app, ctx);
   registerFleetControls(app, ctx);
+  registerExchangeControls(app, ctx);
 }
 
 export function isLoopback(address: string | undefined): boolean {

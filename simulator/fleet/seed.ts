@@ -1,5 +1,6 @@
 import type { SimContext } from '../context';
 import { seedAccounts } from '../accounts';
+import { seedLogHistory } from '../logs/history';
 
 /** Generate the fleet of the chosen preset and return the client guids in order. */
 export function seedFleet(ctx: SimContext): string[] {
@@ -19,5 +20,6 @@ export function seedIfEmpty(ctx: SimContext): void {
   ctx.db.transaction(() => {
     const clients = seedFleet(ctx);
     seedAccounts(ctx, clients);
+    seedLogHistory(ctx);
   })();
 }
