@@ -1,0 +1,65 @@
+/** What is fixed in the app itself. */
+export const appConfig = {
+  /** Name on the home screen and in the system. */
+  appLabel: 'Tarvo光伏',
+  versionName: '2.0.6',
+  versionCode: 114,
+  defaultTitle: '光伏App系统',
+  entryScreen: '/pages/login/index',
+  /** Every kind of network request gives up after this long. */
+  networkTimeoutMs: 60000,
+} as const;
+
+/** The text the login screen greets with. */
+export const AppName = 'Tarvo光伏App远程控制系统';
+
+/**
+ * Settings of a deployment, read at start-up from /app-config.json so that one build serves any
+ * server. The defaults fit the simulator, which serves the app and its API from one origin.
+ */
+export interface RuntimeSettings {
+  APIBaseUrl: string;
+  yinsiURL: string;
+  updateAppIdIos: string;
+  updateAppIdOther: string;
+}
+
+export const settings: RuntimeSettings = {
+  APIBaseUrl: '',
+  yinsiURL: '/applibs/yinsi.htm',
+  updateAppIdIos: '',
+  updateAppIdOther: '',
+};
+
+/** Resolve a setting that may be a path against the origin the app was served from. */
+export function absoluteUrl(value: string, origin: string): string {
+  if (/^https?:\/\//i.test(value)) return value;
+  if (!origin) return value;
+  return origin.replace(/\/+$/, '') + '/' + value.replace(/^\/+/, '');
+}
+
+/**
+ * Merge a runtime configuration file into the settings. Values of the wrong type are ignored, so a
+ * broken file leaves the defaults in place rather than a half-set app.
+ */
+export function applyRuntimeSettings(raw: unknown, origin: string): void {
+  if (raw && typeof raw === 'object') {
+    const r = raw as Record<string, unknown>;
+    for (const key of Object.keys(settings) as (keyof RuntimeSettings)[]) {
+      if (typeof r[key] === 'string') settings[key] = r[key] as string;
+    }
+  }
+  settings.APIBaseUrl = absoluteUrl(settings.APIBaseUrl, origin);
+  settings.yinsiURL = absoluteUrl(settings.yinsiURL, origin);
+}
+
+export async function loadRuntimeSettings(origin: string): Promise<void> {
+  let raw: unknown;
+  try {
+    const res = await fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' });
+    if (res.ok) raw = await res.json();
+  } catch (err) {
+    console.warn('[config] /app-config.json not read, using defaults', err);
+  }
+  applyRuntimeSettings(raw, origin);
+}

@@ -1,0 +1,134 @@
+import { reactive } from 'vue';
+import { appConfig } from './config';
+
+/**
+ * The session records: one instance each, shared by reference by every screen and widget, in memory
+ * only. What survives a restart is in the local store (the login screen's two keys).
+ */
+
+export interface UserInfoRecord {
+  token: string;
+  code: string;
+  name: string;
+  phoneID: string;
+  phoneBrand: string;
+  type: number;
+}
+
+export interface UserPowerRecord {
+  isAdmin: boolean;
+}
+
+export interface UserExtraRecord {
+  company: string;
+  sex: number;
+  iconUrl: string;
+  yinsiURL: string;
+}
+
+export interface GlobalVarRecord {
+  stationPageClient: boolean;
+  wrkPageClient: boolean;
+  tongJiPageClient: boolean;
+  scrollViewMarginTop: number;
+  manifestVersionCode: number;
+  newVersionFromAPI: boolean;
+}
+
+export interface AppManagerRecord {
+  /** Clock in ms when the app or a screen was last hidden; 0 when no hide is pending. */
+  hidenTime: number;
+}
+
+export interface NamedGuid {
+  guid: string;
+  sName: string;
+}
+
+/** A station the selector has cached on a client entry. */
+export interface StationEntry extends NamedGuid {
+  areas?: NamedGuid[];
+  readChild?: boolean;
+}
+
+/** An element of GlobalClients; the selector adds its cache (stations, readChild). */
+export interface ClientEntry extends NamedGuid {
+  stations?: StationEntry[];
+  readChild?: boolean;
+}
+
+export const UserInfo = reactive<UserInfoRecord>({ token: '', code: '', name: '', phoneID: '', phoneBrand: '', type: 1 });
+export const UserPower = reactive<UserPowerRecord>({ isAdmin: false });
+export const UserExtra = reactive<UserExtraRecord>({ company: '', sex: 1, iconUrl: '', yinsiURL: '' });
+export const GlobalVar = reactive<GlobalVarRecord>({
+  stationPageClient: false,
+  wrkPageClient: false,
+  tongJiPageClient: false,
+  scrollViewMarginTop: 155,
+  manifestVersionCode: appConfig.versionCode,
+  newVersionFromAPI: false,
+});
+export const appManager = reactive<AppManagerRecord>({ hidenTime: 0 });
+export const GlobalClients = reactive<ClientEntry[]>([]);
+
+/** Give every record its value at creation. */
+export function createSessionRecords(yinsiURL: string): void {
+  Object.assign(UserInfo, { token: '', code: '', name: '', phoneID: '', phoneBrand: '', type: 1 });
+  UserPower.isAdmin = false;
+  Object.assign(UserExtra, { company: '', sex: 1, iconUrl: '', yinsiURL });
+  Object.assign(GlobalVar, {
+    stationPageClient: false,
+    wrkPageClient: false,
+    tongJiPageClient: false,
+    scrollViewMarginTop: 155,
+    manifestVersionCode: appConfig.versionCode,
+    newVersionFromAPI: false,
+  });
+  appManager.hidenTime = 0;
+  GlobalClients.splice(0);
+}
+
+/** The launch step: until someone signs in, the user reads as "empty". */
+export function launchStep(): void {
+  UserInfo.token = 'empty';
+  UserInfo.code = 'empty';
+  UserInfo.name = 'empty';
+  UserInfo.type = 0;
+}
+
+/**
+ * What sign-out and a long absence forget. The token, the phone facts and the layout margin stay;
+ * GlobalClients and the page flags are the callers' to reset where they must.
+ */
+export function clearUserFields(): void {
+  UserInfo.code = '';
+  UserInfo.name = '';
+  UserInfo.type = 0;
+  UserPower.isAdmin = false;
+  UserExtra.company = '';
+  UserExtra.iconUrl = '';
+  UserExtra.sex = 0;
+}
+
+/** Sign-in and sign-out make the three data tabs load their choice afresh. */
+export function lowerPageFlags(): void {
+  GlobalVar.tongJiPageClient = false;
+  GlobalVar.wrkPageClient = false;
+  GlobalVar.stationPageClient = false;
+}
+
+/** Rebuild GlobalClients from the server's client list ({value, text} pairs, in order). */
+export function rebuildGlobalClients(list: { value: string; text: string }[]): void {
+  GlobalClients.splice(0);
+  if (list.length === 1) {
+    GlobalClients.push({ guid: list[0].value, sName: list[0].text });
+  } else if (list.length > 1) {
+    GlobalClients.push({ guid: '', sName: '全部客户' });
+    for (const item of list) GlobalClients.push({ guid: item.value, sName: item.text });
+  }
+}
+
+/** A token worth sending: the launch step's "empty" is not one. */
+export function sessionToken(): string {
+  return UserInfo.token && UserInfo.token !== 'empty' ? UserInfo.token : '';
+}

@@ -1,0 +1,64 @@
+import { platform } from '../platform';
+import { bool, isRecord, num, text } from '../common/api/read';
+
+/**
+ * The app's only persistent data, under constant keys. Reads validate what they find, so a value
+ * written by an older version or damaged on the phone reads as "nothing stored" instead of crashing
+ * the login screen.
+ */
+export const storeKeys = {
+  consent: 'yinsiresult',
+  loginCache: 'logincache',
+  /** Proof for the remembered sign-in, kept apart from logincache so that record keeps its form. */
+  rememberToken: 'remembertoken',
+} as const;
+
+export interface LoginCache {
+  code: string;
+  codeType: number;
+  rememberMe: boolean;
+}
+
+export const signedOutCache: LoginCache = { code: '', codeType: 1, rememberMe: false };
+
+/** "ok" when the privacy notice was accepted; rejects when the store cannot be read. */
+export async function readConsent(): Promise<string | undefined> {
+  const v = await platform().storage.get(storeKeys.consent);
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function writeConsent(): Promise<void> {
+  return platform().storage.set(storeKeys.consent, 'ok');
+}
+
+/** The remembered account, or undefined when none is stored (or it is not a login record). */
+export async function readLoginCache(): Promise<LoginCache | undefined> {
+  let v = await platform().storage.get(storeKeys.loginCache);
+  // Some stores hand back the JSON text itself.
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isRecord(v)) return undefined;
+  return { code: text(v.code), codeType: num(v.codeType, 1), rememberMe: bool(v.rememberMe) };
+}
+
+export function writeLoginCache(cache: LoginCache): Promise<void> {
+  return platform().storage.set(storeKeys.loginCache, { code: cache.code, codeType: cache.codeType, rememberMe: cache.rememberMe });
+}
+
+export async function readRememberToken(): Promise<string> {
+  try {
+    const v = await platform().storage.get(storeKeys.rememberToken);
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+export function writeRememberToken(token: string): Promise<void> {
+  return token ? platform().storage.set(storeKeys.rememberToken, token) : platform().storage.remove(storeKeys.rememberToken);
+}

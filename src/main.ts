@@ -1,0 +1,33 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './theme.css';
+
+import App from './App.vue';
+import { loadRuntimeSettings, settings } from './app/config';
+import { createSessionRecords, launchStep } from './app/session';
+import { createAppRouter } from './app/router';
+import { installLifecycle } from './app/lifecycle';
+import { currentIonRouter } from './app/nav';
+import { setPlatform } from './platform';
+import { createCapacitorPlatform } from './platform/capacitor';
+
+async function start(): Promise<void> {
+  await loadRuntimeSettings(window.location.origin);
+  const router = createAppRouter();
+  setPlatform(createCapacitorPlatform(router, currentIonRouter));
+  createSessionRecords(settings.yinsiURL);
+  launchStep();
+  installLifecycle(router);
+  const app = createApp(App).use(IonicVue).use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();
