@@ -1,3 +1,118 @@
-import type { RouteGroup } from '../http';
+import type { AreaGroupRecord, DeviceRowRecord } from '../../src/common/api/areas';
+import { NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
+import { deviceTypeView, stateItems } from './shared/device-state';
+import { fleetQueries, type AreaRow, type DeviceRow } from './shared/fleet-query';
+import { parseGuidList } from './shared/guids';
+import { readOperate, readOperateGuid } from './shared/operate';
+import { resolveScope } from './shared/scope';
 
-export const register: RouteGroup = () => {};
+export function deviceRow(d: DeviceRow): DeviceRowRecord {
+  return {
+    uref: d.uref,
+    deviceGuid: d.guid,
+    serialNo: d.serial_no,
+    deviceTypeView: deviceTypeView(d.kind),
+    stateItems: stateItems(d),
+    deviceName: d.name,
+    lastWrkTime: d.last_wrk_time,
+  };
+}
+
+export interface GroupOptions {
+  /** Keep areas without a device (the plain list shows them; a search leaves them out). */
+  keepEmpty: boolean;
+  /** Put the station's name before the area's, for lists spanning several stations. */
+  withStation: boolean;
+}
+
+/** Area groups in the areas' order, each with its devices in their order. */
+export function areaGroups(areas: readonly AreaRow[], devices: readonly DeviceRow[], opts: GroupOptions): AreaGroupRecord[] {
+  const byArea = new Map<string, DeviceRowRecord[]>();
+  for (const d of devices) {
+    const rows = byArea.get(d.area_guid) ?? [];
+    rows.push(deviceRow(d));
+    byArea.set(d.area_guid, rows);
+  }
+  return areas.flatMap((a) => {
+    const rows = byArea.get(a.guid) ?? [];
+    if (rows.length === 0 && !opts.keepEmpty) return [];
+    return [{ uref: a.uref, areaName: opts.withStation ? `${a.station_name}-${a.name}` : a.name, devices: rows }];
+  });
+}
+
+export interface DeviceFilter {
+  robots: boolean;
+  ferries: boolean;
+  devName: string;
+  chipSN: string;
+  adrNo: string;
+  /** 0: no bound. */
+  minCap: number;
+  /** 0: no bound. */
+  maxCap: number;
+}
+
+function contains(value: string, part: string): boolean {
+  const p = part.trim().toLowerCase();
+  return p === '' || value.toLowerCase().includes(p);
+}
+
+/** Whether a device passes every condition of the filter. */
+export function matchesFilter(d: DeviceRow, f: DeviceFilter): boolean {
+  if (d.kind === 'robot' ? !f.robots : !f.ferries) return false;
+  if (!contains(d.name, f.devName) || !contains(d.chip_sn, f.chipSN) || !contains(d.adr_no, f.adrNo)) return false;
+  if (f.minCap !== 0 && d.battery_cap < f.minCap) return false;
+  if (f.maxCap !== 0 && d.battery_cap > f.maxCap) return false;
+  return true;
+}
+
+function readFilter(body: Body): DeviceFilter {
+  return {
+    robots: body.num('chkDevType1') === 1,
+    ferries: body.num('chkDevType2') === 1,
+    devName: body.text('devName'),
+    chipSN: body.text('chipSN'),
+    adrNo: body.text('adrNo'),
+    minCap: body.num('minCap'),
+    maxCap: body.num('maxCap'),
+  };
+}
+
+/** Devices of a station grouped by area, the device filter and the device commands. */
+export const register: RouteGroup = (api, ctx) => {
+  const q = fleetQueries(ctx.db);
+  const access = ctx.services.access;
+
+  api.post('/api/StationAreas/postDeviceDetails', ({ body, user }) => {
+    const scope = resolveScope(access, user!.id, {
+      stationGuid: body.text('stationGuid'),
+      areaGuid: body.text('areaGuid'),
+    });
+    if (!scope) return fail(NO_ACCESS);
+    return ok(areaGroups(q.areas(scope), q.devices(scope), { keepEmpty: true, withStation: scope.stationGuid === '' }));
+  });
+
+  api.post('/api/StationAreas/PostDeviceDetailsBySearch', ({ body, user }) => {
+    const stationGuid = body.text('stationGuid');
+    const areaGuid = body.text('areaGuid');
+    const allStations = body.num('chkAllStation') === 1;
+    const filter = readFilter(body);
+    // The named station is checked even when the search spans all stations: naming a station that
+    // is not the user's is refused, whatever else the request asks.
+    const named = resolveScope(access, user!.id, { stationGuid, areaGuid });
+    if (!named) return fail(NO_ACCESS);
+    const scope = allStations ? { ...named, stationGuid: '' } : named;
+    const devices = q.devices(scope).filter((d) => matchesFilter(d, filter));
+    return ok(areaGroups(q.areas(scope), devices, { keepEmpty: false, withStation: scope.stationGuid === '' }));
+  });
+
+  api.post('/api/Remote/deviceRemoteControl', ({ body, user }) => {
+    const code = readOperate(body);
+    const operateguid = readOperateGuid(body);
+    const guids = parseGuidList(body.text('devices'));
+    if (!guids.every((g) => access.canSeeDevice(user!.id, g))) return fail(NO_ACCESS);
+    if (guids.length === 0) return fail('请至少选中一台设备。');
+    const result = ctx.services.fleet.command(user!, code, guids, operateguid, 'deviceRemoteControl');
+    return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
+  });
+};

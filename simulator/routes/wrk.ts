@@ -1,3 +1,178 @@
-import type { RouteGroup } from '../http';
+import type Database from 'better-sqlite3';
+import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../src/common/api/wrk';
+import { screenRef } from '../fleet/refs';
+import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
+import { linkState, workState } from './shared/device-state';
+import { fleetQueries, type DeviceRow } from './shared/fleet-query';
+import { resolveScope, type Scope } from './shared/scope';
 
-export const register: RouteGroup = () => {};
+/** How often the working monitor polls, in ms. */
+export const REAL_WRK_INTERVAL_MS = 3000;
+
+function speedText(mPerMin: number): string {
+  return `${Math.round(mPerMin * 10) / 10}m/min`;
+}
+
+/** "2024-09-20 08:30:15" → "09-20 08:30", to fit the one-line note; other texts pass unchanged. */
+function shortTime(text: string): string {
+  const m = /^\d{4}-(\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(text);
+  return m ? `${m[1]} ${m[2]}` : text;
+}
+
+/** The one-line note above a robot's strip: what it is doing, or when it last cleaned. */
+export function robotTitle(d: DeviceRow): string {
+  const last = d.last_wrk_time ? `上次清扫 ${shortTime(d.last_wrk_time)}` : '暂无清扫记录';
+  if (!d.enabled) return '已停运';
+  if (!d.online) return `离线 ${last}`;
+  if (d.fault) return '故障停机';
+  if (d.alarm) return d.working ? `报警 清扫中 ${speedText(d.line_speed)}` : '报警';
+  if (d.working) return `清扫中 ${speedText(d.line_speed)}`;
+  return last;
+}
+
+/** One robot card; `longest` is the longest run of the robot's area, the strip's 100%. */
+export function wrkDeviceEntry(d: DeviceRow, longest: number): WrkDeviceEntry {
+  const hasFerry = d.f_line_cnt !== null;
+  return {
+    deviceGuid: d.guid,
+    serialNo: d.serial_no,
+    title: robotTitle(d),
+    dState: linkState(d),
+    wrkState: workState(d),
+    wrkLen: d.wrk_len,
+    // A robot of a very short run still gets a strip wide enough to show its marker.
+    lenPer: longest > 0 ? Math.max(10, Math.round((d.wrk_len / longest) * 100)) : 100,
+    lineCnt: hasFerry ? (d.f_line_cnt ?? 0) : 0,
+    lineIndex: hasFerry ? (d.f_line_index ?? 0) : 0,
+    bdOnLine: hasFerry && d.f_online === 1,
+    bdWrkState: hasFerry ? workState({ working: d.f_working ?? 0, alarm: d.f_alarm ?? 0, fault: d.f_fault ?? 0 }) : 0,
+    uref: screenRef(d.uref, 'wrkareadev_'),
+  };
+}
+
+/** Area cards of the robots among the devices, in the devices' order; areas without a robot are left out. */
+export function wrkAreaEntries(devices: readonly DeviceRow[], withStation: boolean): WrkAreaEntry[] {
+  const areas = new Map<string, DeviceRow[]>();
+  for (const d of devices) {
+    if (d.kind !== 'robot') continue;
+    const list = areas.get(d.area_guid) ?? [];
+    list.push(d);
+    areas.set(d.area_guid, list);
+  }
+  return [...areas.values()].map((robots) => {
+    const first = robots[0];
+    const longest = Math.max(...robots.map((r) => r.wrk_len));
+    return {
+      areaName: withStation ? `${first.station_name}-${first.area_name}` : first.area_name,
+      devices: robots.map((r) => wrkDeviceEntry(r, longest)),
+      uref: screenRef(first.area_uref, 'wrkarea_'),
+      expand: true,
+    };
+  });
+}
+
+interface RealRow {
+  dev: string;
+  online: number;
+  alarm: number;
+  fault: number;
+  pos: number;
+  pos_end: number;
+  f_online: number | null;
+  f_working: number | null;
+  f_alarm: number | null;
+  f_fault: number | null;
+  f_line_index: number | null;
+}
+
+export function realWrkEntry(r: RealRow): RealWrkEntry {
+  const hasFerry = r.f_online !== null;
+  return {
+    dev: r.dev,
+    off: r.online !== 1,
+    alarm: r.alarm === 1 || r.fault === 1,
+    pos: r.pos,
+    posEnd: r.pos_end === 1,
+    lineIndex: r.f_line_index ?? 0,
+    bdOnLine: r.f_online === 1,
+    bdWrkState: hasFerry ? workState({ working: r.f_working ?? 0, alarm: r.f_alarm ?? 0, fault: r.f_fault ?? 0 }) : 0,
+  };
+}
+
+export interface RealWrkQuery {
+  /** The robots working now within the scope, with the state of the ferry car serving each. */
+  rows(scope: Scope): RealRow[];
+}
+
+const REAL_COLUMNS = `
+  d.guid AS dev, d.online, d.alarm, d.fault, d.pos, d.pos_end,
+  f.online AS f_online, f.working AS f_working, f.alarm AS f_alarm, f.fault AS f_fault,
+  f.line_index AS f_line_index`;
+
+/**
+ * The poll every phone on the monitor sends each 3 s. One statement per scope shape, each prepared
+ * once and each able to use an index: by area, by station, or over the user's clients.
+ */
+export function realWrkQuery(db: Database.Database): RealWrkQuery {
+  const byArea = db.prepare(`
+    SELECT ${REAL_COLUMNS} FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid
+    WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station)
+      AND d.kind = 'robot' AND d.working = 1`);
+  const byStation = db.prepare(`
+    SELECT ${REAL_COLUMNS} FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid
+    WHERE d.station_guid = @station AND d.kind = 'robot' AND d.working = 1`);
+  const byClients = db.prepare(`
+    SELECT ${REAL_COLUMNS} FROM devices d
+    JOIN stations s ON s.guid = d.station_guid
+    LEFT JOIN devices f ON f.guid = d.ferry_guid
+    WHERE s.client_guid IN (SELECT value FROM json_each(@clients)) AND d.kind = 'robot' AND d.working = 1`);
+  return {
+    rows(scope) {
+      if (scope.areaGuid !== '') {
+        // The area's station must still be one of the scope's clients; resolveScope has checked that
+        // the user may see the area, and the station filter narrows it further when one is named.
+        return byArea.all({ area: scope.areaGuid, station: scope.stationGuid }) as RealRow[];
+      }
+      if (scope.stationGuid !== '') return byStation.all({ station: scope.stationGuid }) as RealRow[];
+      return byClients.all({ clients: JSON.stringify(scope.clients) }) as RealRow[];
+    },
+  };
+}
+
+/** The working monitor: polling period, robot cards and the live poll. */
+export const register: RouteGroup = (api, ctx) => {
+  const q = fleetQueries(ctx.db);
+  const real = realWrkQuery(ctx.db);
+  const access = ctx.services.access;
+
+  api.post('/api/Wrk/postRealWrkInterval', () => ok(REAL_WRK_INTERVAL_MS));
+
+  api.post('/api/Wrk/postDeviceList', ({ body, user }) => {
+    const stationGuid = body.text('stationGuid');
+    const areaGuid = body.text('areaGuid');
+    const devGuid = body.optText('devGuid');
+    if (devGuid !== '') {
+      if (!access.canSeeDevice(user!.id, devGuid)) return fail(NO_ACCESS);
+      const d = q.device(devGuid);
+      if (!d || d.kind !== 'robot') return ok([]);
+      // The strip is measured against the robot's area, as on the full list.
+      const area = q.devices({ clients: [d.client_guid], stationGuid: d.station_guid, areaGuid: d.area_guid });
+      const longest = Math.max(d.wrk_len, ...area.filter((r) => r.kind === 'robot').map((r) => r.wrk_len));
+      return ok([
+        { areaName: d.area_name, devices: [wrkDeviceEntry(d, longest)], uref: screenRef(d.area_uref, 'wrkarea_'), expand: true },
+      ]);
+    }
+    const scope = resolveScope(access, user!.id, { stationGuid, areaGuid });
+    if (!scope) return fail(NO_ACCESS);
+    return ok(wrkAreaEntries(q.devices(scope), stationGuid === ''));
+  });
+
+  api.post('/api/Wrk/postRealWrking', ({ body, user }) => {
+    const scope = resolveScope(access, user!.id, {
+      stationGuid: body.text('stationGuid'),
+      areaGuid: body.text('areaGuid'),
+    });
+    if (!scope) return fail(NO_ACCESS);
+    return ok(real.rows(scope).map(realWrkEntry));
+  });
+};

@@ -1,0 +1,139 @@
+import type Database from 'better-sqlite3';
+import type { Scope } from './scope';
+
+/** A station as the endpoint groups read it. */
+export interface StationRow {
+  guid: string;
+  client_guid: string;
+  client_name: string;
+  name: string;
+  address: string;
+  uref: string;
+  is_default: number;
+  installed_mw: number;
+  jiankong_url: string;
+  weather_icon: string;
+  weather_desc: string;
+  weather_json: string;
+}
+
+export interface AreaRow {
+  guid: string;
+  station_guid: string;
+  station_name: string;
+  name: string;
+  uref: string;
+}
+
+/** A device with its live state, the names of its place and the state of the ferry car serving its row. */
+export interface DeviceRow {
+  guid: string;
+  area_guid: string;
+  station_guid: string;
+  client_guid: string;
+  station_name: string;
+  area_name: string;
+  area_uref: string;
+  kind: 'robot' | 'ferry';
+  uref: string;
+  serial_no: string;
+  name: string;
+  chip_sn: string;
+  adr_no: string;
+  battery_cap: number;
+  battery_pct: number;
+  enabled: number;
+  online: number;
+  working: number;
+  alarm: number;
+  fault: number;
+  pos: number;
+  pos_end: number;
+  wrk_len: number;
+  line_speed: number;
+  last_wrk_time: string;
+  ferry_guid: string | null;
+  line_cnt: number;
+  line_index: number;
+  /** The serving ferry car's state; null when the robot's row has none (or it is gone). */
+  f_enabled: number | null;
+  f_online: number | null;
+  f_working: number | null;
+  f_alarm: number | null;
+  f_fault: number | null;
+  f_line_cnt: number | null;
+  f_line_index: number | null;
+}
+
+export interface FleetQueries {
+  stations(scope: Scope): StationRow[];
+  areas(scope: Scope): AreaRow[];
+  devices(scope: Scope): DeviceRow[];
+  /** One device by guid, with the same columns as devices(). */
+  device(guid: string): DeviceRow | undefined;
+}
+
+// Clients are walked through json_each of the caller's list so the reply keeps the user's client
+// order and the list travels as one bound parameter, whatever its length.
+const SCOPE_WHERE = `(@station = '' OR s.guid = @station) AND (@area = '' OR a.guid = @area)`;
+
+const DEVICE_COLUMNS = `
+  d.guid, d.area_guid, d.station_guid, s.client_guid, s.name AS station_name, a.name AS area_name, a.uref AS area_uref,
+  d.kind, d.uref, d.serial_no, d.name, d.chip_sn, d.adr_no, d.battery_cap, d.battery_pct,
+  d.enabled, d.online, d.working, d.alarm, d.fault, d.pos, d.pos_end, d.wrk_len, d.line_speed,
+  d.last_wrk_time, d.ferry_guid, d.line_cnt, d.line_index,
+  f.enabled AS f_enabled, f.online AS f_online, f.working AS f_working, f.alarm AS f_alarm,
+  f.fault AS f_fault, f.line_cnt AS f_line_cnt, f.line_index AS f_line_index`;
+
+const cache = new WeakMap<Database.Database, FleetQueries>();
+
+/** The scope queries of one database, prepared once and shared by every endpoint group. */
+export function fleetQueries(db: Database.Database): FleetQueries {
+  const known = cache.get(db);
+  if (known) return known;
+  const stations = db.prepare(`
+    SELECT s.guid, s.client_guid, c.name AS client_name, s.name, s.address, s.uref, s.is_default,
+           s.installed_mw, s.jiankong_url, s.weather_icon, s.weather_desc, s.weather_json
+    FROM json_each(@clients) j
+    JOIN clients c ON c.guid = j.value
+    JOIN stations s ON s.client_guid = c.guid
+    WHERE (@station = '' OR s.guid = @station)
+      AND (@area = '' OR EXISTS (SELECT 1 FROM areas a WHERE a.guid = @area AND a.station_guid = s.guid))
+    ORDER BY j.key, s.sort, s.guid`);
+  const areas = db.prepare(`
+    SELECT a.guid, a.station_guid, s.name AS station_name, a.name, a.uref
+    FROM json_each(@clients) j
+    JOIN stations s ON s.client_guid = j.value
+    JOIN areas a ON a.station_guid = s.guid
+    WHERE ${SCOPE_WHERE}
+    ORDER BY j.key, s.sort, s.guid, a.sort, a.guid`);
+  const devices = db.prepare(`
+    SELECT ${DEVICE_COLUMNS}
+    FROM json_each(@clients) j
+    JOIN stations s ON s.client_guid = j.value
+    JOIN areas a ON a.station_guid = s.guid
+    JOIN devices d ON d.area_guid = a.guid
+    LEFT JOIN devices f ON f.guid = d.ferry_guid
+    WHERE ${SCOPE_WHERE}
+    ORDER BY j.key, s.sort, s.guid, a.sort, a.guid, d.sort, d.guid`);
+  const device = db.prepare(`
+    SELECT ${DEVICE_COLUMNS}
+    FROM devices d
+    JOIN areas a ON a.guid = d.area_guid
+    JOIN stations s ON s.guid = a.station_guid
+    LEFT JOIN devices f ON f.guid = d.ferry_guid
+    WHERE d.guid = ?`);
+  const params = (scope: Scope) => ({
+    clients: JSON.stringify(scope.clients),
+    station: scope.stationGuid,
+    area: scope.areaGuid,
+  });
+  const queries: FleetQueries = {
+    stations: (scope) => stations.all(params(scope)) as StationRow[],
+    areas: (scope) => areas.all(params(scope)) as AreaRow[],
+    devices: (scope) => devices.all(params(scope)) as DeviceRow[],
+    device: (guid) => device.get(guid) as DeviceRow | undefined,
+  };
+  cache.set(db, queries);
+  return queries;
+}
