@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../platform/fake';
+import { settings } from '../app/config';
+import { callApi, type ReplyCheck } from './reply';
+
+const path = '/api/ClientManager/postClientList';
+const check: ReplyCheck = { noReply: '远程服务器无响应！', fallback: '历史数据加载出错', failure: 'plain' };
+
+describe('callApi reply check', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    settings.APIBaseUrl = 'http://s';
+  });
+
+  it.each<[string, ScriptedReply, boolean, string | undefined]>([
+    ['status 1', { body: { status: 1, msg: '', data: [1] } }, true, undefined],
+    ['status "1" counts as success', { body: { status: '1', msg: '', data: [1] } }, true, undefined],
+    ['status 2 shows msg', { body: { status: 2, msg: '拒绝' } }, false, '拒绝'],
+    ['status 0 with empty msg shows the fallback', { body: { status: 0, msg: '' } }, false, '历史数据加载出错'],
+    ['absent status shows msg', { body: { msg: '坏了' } }, false, '坏了'],
+    ['an HTML error page reads as an envelope without status or msg', { raw: '<html>502</html>', status: 502 }, false, '历史数据加载出错'],
+    ['an empty body shows the no-reply text, not the fallback', { raw: '' }, false, '远程服务器无响应！'],
+    ['a failed call shows the caller failure form', { fail: 'timeout' }, false, '调用出错'],
+  ])('%s', async (_name, answer, ok, toast) => {
+    fake.reply(path, answer);
+    const res = await callApi(path, { operateBy: 'apponLaunch' }, check);
+    expect(res.ok).toBe(ok);
+    expect(fake.toasts()).toEqual(toast === undefined ? [] : [{ text: toast, icon: 'error' }]);
+  });
+
+  it('status 1 without data succeeds with nothing to use and shows nothing', async () => {
+    fake.reply(path, { body: { status: 1, msg: 'done' } });
+    const res = await callApi(path, { operateBy: 'apponLaunch' }, check);
+    expect(res).toEqual({ ok: true, data: undefined, msg: 'done' });
+    expect(fake.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['own', '请求超时：服务器在60秒内没有响应'],
+    ['prefixed', '调用出错:请求超时：服务器在60秒内没有响应'],
+  ] as const)('failure form %s', async (failure, text) => {
+    fake.reply(path, { fail: 'timeout' });
+    const shown: string[] = [];
+    await callApi(path, { operateBy: 'apponLaunch' }, { ...check, failure, show: (t) => shown.push(t) });
+    expect(shown).toEqual([text]);
+    expect(fake.toasts()).toEqual([]);
+  });
+});
