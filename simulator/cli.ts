@@ -1,6 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { accountsOf, describeAccounts } from './accounts';
+import { parseCli, USAGE } from './options';
 import { createSimulator } from './server';
 
-// Filled in with the full option parsing; this start keeps `npm start` usable meanwhile.
-const sim = await createSimulator({ staticDir: 'dist' });
-const address = await sim.listen(Number(process.env.PORT ?? 8080), '127.0.0.1');
+let settings;
+try {
+  settings = parseCli(process.argv.slice(2));
+} catch (err) {
+  console.error(`${(err as Error).message}\n\n${USAGE}`);
+  process.exit(2);
+}
+if (settings.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const { dbFile } = settings.options;
+if (dbFile && dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+
+const sim = await createSimulator(settings.options);
+const address = await sim.listen(settings.port, settings.host);
+const { options } = sim.ctx;
+// Test harnesses read this first line to find the port.
 console.log(`Simulator listening at ${address}`);
+console.log(`Database: ${options.dbFile}${options.testMode ? '  (test mode: /__test controls on)' : ''}`);
+console.log('Demo accounts (seeded on an empty database):');
+for (const line of describeAccounts(accountsOf(sim.ctx))) console.log(`  ${line}`);
+
+let closing = false;
+const stop = async () => {
+  if (closing) return;
+  closing = true;
+  await sim.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

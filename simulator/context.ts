@@ -42,7 +42,7 @@ export interface DemoAccount {
   isAdmin: boolean;
   sex: number;
   iconUrl: string;
-  /** How many of the seeded clients (in order) this user may see, or explicit client indexes. */
+  /** Indexes (from 0, in seed order) of the seeded clients this user may see, in the order to list them. */
   clients: number[];
 }
 

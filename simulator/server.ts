@@ -5,7 +5,7 @@ import { openDatabase } from './store/db';
 import { createApiRouter, fail } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
-import { installWebRoutes } from './web';
+import { installCors, installWebRoutes } from './web';
 import { installTestControls } from './test-controls';
 import { seedIfEmpty } from './fleet/seed';
 import { createAccess } from './fleet/access';
@@ -66,6 +66,8 @@ export async function createSimulator(partial: Partial<SimulatorOptions> = {}): 
     const clientSide = err.statusCode !== undefined && err.statusCode < 500;
     reply.status(200).send(fail(clientSide ? '请求格式不正确' : '服务器内部错误'));
   });
+  // Before the faults, so that a faulty answer reaches a packaged app as it reaches the browser.
+  installCors(app);
   if (options.testMode) installFaults(app, ctx);
   const auth = createAuth(ctx);
   const api = createApiRouter(app, auth.resolveUser);

@@ -1,5 +1,115 @@
-import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
+import { fail } from './http';
+
+export const NO_SUCH_ENDPOINT = '接口不存在';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tarvo光伏</title></head>
+<body style="font-family: sans-serif; padding: 24px">
+<p>模拟服务器已启动，但应用尚未构建。</p>
+<p>The simulator is running, but the app has not been built: run <code>npm start</code>, or <code>npm run build</code> and start the simulator again.</p>
+</body></html>`;
+
+/** The privacy policy of the simulated deployment, served at /applibs/yinsi.htm. */
+export const PRIVACY_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>隐私政策</title>
+<style>
+  body { margin: 0; padding: 16px 18px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; color: #222; background: #fff; }
+  h1 { font-size: 20px; text-align: center; margin: 8px 0 16px; }
+  h2 { font-size: 16px; margin: 20px 0 6px; }
+  p, li { margin: 6px 0; }
+  .date { color: #888; font-size: 13px; text-align: center; }
+</style>
+</head>
+<body>
+<h1>Tarvo光伏 隐私政策</h1>
+<p class="date">生效日期：2024年9月1日</p>
+<p>本政策适用于“Tarvo光伏”移动应用（以下简称“本应用”）。本应用供光伏电站运维人员查看清扫机器人和摆渡车的运行情况、下发远程指令和管理自动任务。我们依照《中华人民共和国个人信息保护法》等法律法规处理您的个人信息，请您在使用前仔细阅读并理解本政策。</p>
+<h2>一、我们收集的信息</h2>
+<ul>
+  <li>账号信息：您登录时输入的手机号或账号及密码。密码仅用于向管理服务器验证身份，本应用不会保存密码。</li>
+  <li>登录记录：您勾选“记住密码”时，本应用在手机上保存账号、登录方式和一个登录凭证，用于下次自动登录；不保存密码。</li>
+  <li>设备信息：手机的系统类型（Android 或 iOS），用于适配界面和检查新版本。</li>
+  <li>操作记录：您下发的设备指令、参数设置和任务修改由管理服务器记入操作日志，用于安全审计和故障追溯。</li>
+</ul>
+<h2>二、我们如何使用信息</h2>
+<p>上述信息仅用于身份验证、展示您有权查看的客户、电站和设备数据、执行您下发的指令以及保障系统安全，不用于您未授权的其他目的，也不会用于广告或向第三方出售。</p>
+<h2>三、信息的存储和保护</h2>
+<p>信息存储在为您所在单位部署的管理服务器上。我们采取访问控制、传输加密和登录凭证定期更换等措施保护您的信息；退出登录后，本机保存的登录凭证即失效。</p>
+<h2>四、您的权利</h2>
+<p>您可以随时退出登录并清除本机保存的登录记录；如需查询、更正或删除您的个人信息，或注销账号，请联系您所在单位的系统管理员。</p>
+<h2>五、政策的更新</h2>
+<p>本政策如有更新，我们将在本页面发布新版本；重大变更时将在应用内提示您。</p>
+<h2>六、联系我们</h2>
+<p>如对本政策有任何疑问，请联系您所在单位的系统管理员或本应用的运维服务方。</p>
+</body>
+</html>
+`;
+
+const wantsHtml = (request: FastifyRequest) =>
+  request.method === 'GET' && String(request.headers.accept ?? '').includes('text/html');
+
+/**
+ * The phone app built with Capacitor has an origin of its own (https://localhost and the like), so the
+ * API and the runtime configuration answer other origins. Sign-in goes by bearer token, never by
+ * cookie, so allowing any origin hands a foreign page nothing.
+ */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    if (!path.startsWith('/api/') && path !== '/app-config.json') return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST, GET, OPTIONS')
+        .header('access-control-allow-headers', 'content-type, authorization, deivceid')
+        .header('access-control-max-age', '86400')
+        .send();
+    }
+  });
+}
 
 /** The built app, /app-config.json and the privacy policy page. */
-export async function installWebRoutes(_app: FastifyInstance, _ctx: SimContext): Promise<void> {}
+export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
+  app.get('/app-config.json', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(ctx.options.appConfig),
+  );
+  app.get('/applibs/yinsi.htm', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE),
+  );
+
+  const root = ctx.options.staticDir ? resolve(ctx.options.staticDir) : undefined;
+  const built = root !== undefined && existsSync(resolve(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      // Hashed bundles may be kept for ever; the page that names them must be asked for each time.
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        else if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?', 1)[0];
+    if (path.startsWith('/api/')) return reply.code(404).send(fail(`${NO_SUCH_ENDPOINT}：${path}`));
+    // A reload on a screen's address (/pages/tongji/index) gets the app, whose router shows that screen.
+    if (built && wantsHtml(request) && !path.startsWith('/__test/')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LoginReplyData } from '../src/common/api/login';
+import type { ValueText } from '../src/common/api';
+import { createSimulator, type Simulator } from './server';
+import { DEMO_PASSWORD, accountsForTests, call, signIn } from './testing';
+import { NOT_SIGNED_IN } from './http';
+import { BAD_LOGIN_METHOD, REMEMBER_INVALID, WRONG_CREDENTIALS, WRONG_USER_CODE } from './auth';
+
+let sim: Simulator;
+beforeEach(async () => {
+  sim = await createSimulator({ testMode: true });
+});
+afterEach(async () => {
+  await sim.close();
+});
+
+const login = (over: Record<string, unknown> = {}) =>
+  call<LoginReplyData>(sim, undefined, '/api/Login/postLogin', {
+    code: accountsForTests.multi.code,
+    password: DEMO_PASSWORD,
+    codeType: 1,
+    rememberMe: 0,
+    versionCode: 114,
+    ...over,
+  });
+
+const remember = (token: string | undefined, over: Record<string, unknown> = {}) =>
+  call<LoginReplyData>(sim, token, '/api/Login/getRemember', {
+    localUserCode: accountsForTests.multi.code,
+    codeType: 1,
+    operateby: 'borelogin',
+    versionCode: 114,
+    ...over,
+  });
+
+const clients = (token: string | undefined) =>
+  call<ValueText[]>(sim, token, '/api/ClientManager/postClientList', { operateBy: 'apponLaunch' });
+
+describe('password sign-in', () => {
+  it('answers every reply field with its type', async () => {
+    const env = await login();
+    expect(env.status).toBe(1);
+    expect(env.data).toEqual({
+      code: '13800000001',
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+      userName: expect.any(String),
+      userType: expect.any(Number),
+      isAdmin: expect.any(Boolean),
+      company: expect.any(String),
+      iconUrl: expect.any(String),
+      sex: expect.any(Number),
+      newVersion: false,
+    });
+  });
+
+  it('signs the account-name users in with method 2 only', async () => {
+    const single = await login({ code: 'demo-single', codeType: 2 });
+    expect(single.status).toBe(1);
+    expect(single.data?.code).toBe('demo-single');
+    expect((await login({ code: 'demo-single', codeType: 1 })).msg).toBe(WRONG_CREDENTIALS);
+    expect((await login({ codeType: 2 })).msg).toBe(WRONG_CREDENTIALS);
+  });
+
+  it('says the same for a wrong password and an unknown account', async () => {
+    const wrong = await login({ password: 'demo12345' });
+    const unknown = await login({ code: '13900000000' });
+    expect(wrong).toEqual({ status: 0, msg: WRONG_CREDENTIALS });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('refuses a method other than 1 or 2', async () => {
+    expect(await login({ codeType: 3 })).toEqual({ status: 0, msg: BAD_LOGIN_METHOD });
+  });
+
+  it('tells an older app that a new version exists', async () => {
+    expect((await login({ versionCode: 113 })).data?.newVersion).toBe(true);
+    expect((await login({ versionCode: 115 })).data?.newVersion).toBe(false);
+  });
+
+  it('takes numbers sent as texts, as phones do', async () => {
+    expect((await login({ codeType: '1', rememberMe: '0', versionCode: '114' })).status).toBe(1);
+  });
+
+  it.each([
+    ['code', { code: 13800000001 }],
+    ['password', { password: undefined }],
+    ['codeType', { codeType: 'one' }],
+    ['rememberMe', { rememberMe: null }],
+    ['versionCode', { versionCode: [114] }],
+  ])('names the bad key %s', async (key, over) => {
+    const env = await login(over);
+    expect(env.status).toBe(0);
+    expect(env.msg).toContain(`“${key}”`);
+  });
+
+  it('answers a body that is not a JSON object with the envelope', async () => {
+    const res = await sim.app.inject({
+      method: 'POST',
+      url: '/api/Login/postLogin',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 0, msg: '请求格式不正确' });
+    expect((await call(sim, undefined, '/api/Login/postLogin', [1, 2])).status).toBe(0);
+  });
+
+  it('stores only hashes of passwords and tokens', async () => {
+    const token = (await login({ rememberMe: 1 })).data!.token;
+    const dump = JSON.stringify([
+      sim.ctx.db.prepare('SELECT * FROM users').all(),
+      sim.ctx.db.prepare('SELECT * FROM tokens').all(),
+    ]);
+    expect(dump).not.toContain(DEMO_PASSWORD);
+    expect(dump).not.toContain(token);
+    expect(dump).toContain('scrypt$');
+  });
+});
+
+describe('the token gate', () => {
+  it('refuses every endpoint but the sign-ins without a valid token', async () => {
+    expect(await clients(undefined)).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+    expect(await clients('made-up-token')).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+    const res = await sim.app.inject({
+      method: 'POST',
+      url: '/api/ClientManager/postClientList',
+      headers: { authorization: 'Basic abc' },
+      payload: { operateBy: 'apponLaunch' },
+    });
+    expect(res.json()).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+  });
+
+  it('lets a session token expire', async () => {
+    const token = await signIn(sim);
+    let now = Date.now();
+    const { createAuth, SESSION_TTL_MS } = await import('./auth');
+    const auth = createAuth(sim.ctx, { now: () => now });
+    const resolve = () => auth.resolveUser({ headers: { authorization: `Bearer ${token}` } } as never);
+    expect(resolve()?.code).toBe('13800000001');
+    now += SESSION_TTL_MS + 1;
+    expect(resolve()).toBeUndefined();
+  });
+});
+
+describe('client list', () => {
+  it('lists the clients of each demo user in order', async () => {
+    const multi = await clients(await signIn(sim, 'multi'));
+    expect(multi.status).toBe(1);
+    expect(multi.data).toHaveLength(3);
+    for (const entry of multi.data!) expect(entry).toEqual({ value: expect.any(String), text: expect.any(String) });
+    const single = await clients(await signIn(sim, 'single'));
+    expect(single.data).toEqual([multi.data![0]]);
+    expect((await clients(await signIn(sim, 'none'))).data).toEqual([]);
+  });
+
+  it('names a missing operateBy', async () => {
+    const env = await call(sim, await signIn(sim), '/api/ClientManager/postClientList', {});
+    expect(env.status).toBe(0);
+    expect(env.msg).toContain('operateBy');
+  });
+});
+
+describe('remembered sign-in', () => {
+  it('needs the remember token of that very user', async () => {
+    const plain = (await login({ rememberMe: 0 })).data!.token;
+    expect(await remember(undefined)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    expect(await remember(plain)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    const remembered = (await login({ rememberMe: 1 })).data!.token;
+    expect(await remember(remembered, { localUserCode: 'demo-single', codeType: 2 })).toEqual({
+      status: 0,
+      msg: REMEMBER_INVALID,
+    });
+    // Refused for a wrong user code, the token is still good for its own user.
+    expect((await remember(remembered)).status).toBe(1);
+  });
+
+  it('rotates the token; the new one opens the API and the old one no longer does', async () => {
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    expect((await clients(first)).status).toBe(1);
+    const env = await remember(first);
+    expect(env.status).toBe(1);
+    expect(env.data).toMatchObject({ code: '13800000001', newVersion: false });
+    const second = env.data!.token;
+    expect(second).not.toBe(first);
+    expect((await clients(second)).status).toBe(1);
+    expect((await clients(first)).status).toBe(0);
+    const third = (await remember(second)).data!.token;
+    expect((await clients(third)).status).toBe(1);
+  });
+
+  it('revokes every remembered sign-in of the user when a rotated token comes back', async () => {
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    const otherPhone = (await login({ rememberMe: 1 })).data!.token;
+    const second = (await remember(first)).data!.token;
+    expect(await remember(first)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    expect((await remember(second)).status).toBe(0);
+    expect((await remember(otherPhone)).status).toBe(0);
+    expect((await clients(second)).status).toBe(0);
+    // A password sign-in still works and starts afresh.
+    const fresh = (await login({ rememberMe: 1 })).data!.token;
+    expect((await remember(fresh)).status).toBe(1);
+  });
+
+  it('lets a remember token expire', async () => {
+    const token = (await login({ rememberMe: 1 })).data!.token;
+    let now = Date.now();
+    const { createAuth, REMEMBER_TTL_MS } = await import('./auth');
+    const auth = createAuth(sim.ctx, { now: () => now });
+    const fake = { headers: { authorization: `Bearer ${token}` } };
+    now += REMEMBER_TTL_MS - 1000;
+    expect(auth.resolveUser(fake as never)).toBeDefined();
+    now += 1000;
+    expect(auth.resolveUser(fake as never)).toBeUndefined();
+  });
+
+  it.each([
+    ['localUserCode', { localUserCode: 1 }],
+    ['codeType', { codeType: undefined }],
+    ['operateby', { operateby: 5 }],
+    ['versionCode', { versionCode: 'new' }],
+  ])('names the bad key %s', async (key, over) => {
+    const token = (await login({ rememberMe: 1 })).data!.token;
+    const env = await remember(token, over);
+    expect(env.status).toBe(0);
+    expect(env.msg).toContain(`“${key}”`);
+  });
+});
+
+describe('sign-out', () => {
+  const logout = (token: string | undefined, userCode = '13800000001') =>
+    call(sim, token, '/api/Login/logout', { userCode, operateby: 'wo-logout' });
+
+  it('ends the session and the remembered sign-in made with it', async () => {
+    const token = (await login({ rememberMe: 1 })).data!.token;
+    const env = await logout(token);
+    expect(env.status).toBe(1);
+    expect(typeof env.msg).toBe('string');
+    expect((await clients(token)).status).toBe(0);
+    expect((await remember(token)).status).toBe(0);
+  });
+
+  it('leaves the user signed in on another phone', async () => {
+    const here = await signIn(sim);
+    const there = await signIn(sim);
+    await logout(here);
+    expect((await clients(there)).status).toBe(1);
+  });
+
+  it('refuses another user code and an unsigned caller', async () => {
+    const token = await signIn(sim);
+    expect(await logout(token, 'demo-single')).toEqual({ status: 0, msg: WRONG_USER_CODE });
+    expect((await clients(token)).status).toBe(1);
+    expect(await logout(undefined)).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+  });
+});

@@ -1,0 +1,88 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSimulator, defaultAppConfig, type Simulator } from './server';
+import { NO_SUCH_ENDPOINT, PRIVACY_PAGE } from './web';
+
+const html = { accept: 'text/html,application/xhtml+xml' };
+
+describe('with a built app', () => {
+  let dir: string;
+  let sim: Simulator;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sim-web-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.info(1)');
+    sim = await createSimulator({ staticDir: dir, appConfig: { ...defaultAppConfig, APIBaseUrl: 'https://pv.example/' } });
+  });
+  afterAll(async () => {
+    await sim.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the app, its bundles for good and its page afresh each time', async () => {
+    const page = await sim.app.inject({ method: 'GET', url: '/', headers: html });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('id="app"');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const bundle = await sim.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+
+  it('hands the app to a reload on a screen address', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/pages/tongji/index?x=1', headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('id="app"');
+    expect((await sim.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404);
+  });
+
+  it('hands the runtime configuration, never cached', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/app-config.json' });
+    expect(res.json()).toEqual({ ...defaultAppConfig, APIBaseUrl: 'https://pv.example/' });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves its own privacy policy', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/applibs/yinsi.htm' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toBe(PRIVACY_PAGE);
+    expect(res.body).toContain('隐私政策');
+  });
+
+  it('answers an unknown endpoint with the envelope', async () => {
+    const res = await sim.app.inject({ method: 'POST', url: '/api/Nothing/here', payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: 0, msg: `${NO_SUCH_ENDPOINT}：/api/Nothing/here` });
+  });
+
+  it('lets the packaged app call from its own origin', async () => {
+    const pre = await sim.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Login/postLogin',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization');
+    const post = await sim.app.inject({ method: 'POST', url: '/api/ClientManager/postClientList', payload: {}, headers: { origin: 'https://localhost' } });
+    expect(post.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('without a built app', () => {
+  it('says how to build it', async () => {
+    const sim = await createSimulator({ staticDir: join(tmpdir(), 'no-such-build-dir') });
+    try {
+      const res = await sim.app.inject({ method: 'GET', url: '/', headers: html });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm start');
+      expect((await sim.app.inject({ method: 'GET', url: '/applibs/yinsi.htm' })).statusCode).toBe(200);
+    } finally {
+      await sim.close();
+    }
+  });
+});
