@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import * as ionicons from 'ionicons/icons';
+import { fallbackIcon, glyphs, iconFor, type GlyphName } from './icons';
+
+const ioniconData = new Set<string>(Object.values(ionicons));
+
+describe('glyphs', () => {
+  it.each(Object.entries(glyphs))('%s is an Ionicons SVG', (_name, data) => {
+    expect(data).toMatch(/^data:image\/svg\+xml;utf8,<svg[\s\S]+<\/svg>$/);
+    expect(ioniconData.has(data)).toBe(true);
+  });
+
+  // Icons that stand side by side on one screen and tell states apart must not look alike.
+  it.each<[string, GlyphName[]]>([
+    ['device-state badge', ['out-of-service', 'wireless-signal', 'broken-link', 'question-mark', 'ring', 'warning-sign', 'fault-sign', 'bluetooth-sign', 'charging-battery']],
+    ['command panel', ['play-circle', 'stop', 'reset-arrow', 'ring', 'out-of-service']],
+    ['weather', ['晴', '阴', '风', '雾', '雨', '雪', '沙', 'weather-none', 'weather-unknown']],
+    ['device link rows', ['icon-shiyongbangzhu', 'icon-kongzhiqi', 'icon-zhinengdianzi', 'icon-guzhang1', 'icon-guzhang', 'icon-dianneng_dianneng', 'icon-lanya', 'icon-debug']],
+    ['parameter row actions', ['icon-shuaxin', 'icon-shezhi']],
+    ['station card', ['camera', 'camera-off', 'location-pin']],
+    ['working monitor link', ['wifi', 'disconnected-network', 'unplanned-stop']],
+    ['log kinds', ['fault-mark', 'fault-mark-2', 'circle', 'open-book']],
+    ['remember tick', ['记住密码-选中', '记住密码-未选']],
+    ['login methods', ['phone', 'person']],
+  ])('%s icons are all different', (_group, names) => {
+    expect(new Set(names.map((n) => glyphs[n])).size).toBe(names.length);
+  });
+});
+
+describe('iconFor', () => {
+  it('returns the table entry for a known name', () => {
+    expect(iconFor('icon-shuaxin')).toBe(ionicons.refreshOutline);
+    expect(iconFor('icon-houtui')).toBe(ionicons.chevronBackOutline);
+    expect(iconFor('晴')).toBe(ionicons.sunnyOutline);
+  });
+
+  it.each(['', 'icon-unknown', 'sunny', 'toString', 'constructor', '__proto__'])(
+    'falls back to the help icon for %j',
+    (name) => {
+      expect(iconFor(name)).toBe(fallbackIcon);
+    },
+  );
+
+  it('falls back to a real help icon', () => {
+    expect(fallbackIcon).toBe(ionicons.helpCircleOutline);
+  });
+});

@@ -1,0 +1,160 @@
+import {
+  alarmOutline,
+  alertCircleOutline,
+  banOutline,
+  batteryChargingOutline,
+  bluetoothOutline,
+  bookOutline,
+  bugOutline,
+  busOutline,
+  calendarOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  cloudyOutline,
+  desktopOutline,
+  ellipse,
+  ellipseOutline,
+  fileTrayOutline,
+  flagOutline,
+  flashOutline,
+  funnelOutline,
+  gameControllerOutline,
+  hardwareChipOutline,
+  helpBuoyOutline,
+  helpCircleOutline,
+  helpOutline,
+  hourglassOutline,
+  listOutline,
+  locationOutline,
+  mapOutline,
+  openOutline,
+  personOutline,
+  phonePortraitOutline,
+  playCircleOutline,
+  rainyOutline,
+  refreshOutline,
+  reloadCircleOutline,
+  removeCircleOutline,
+  reorderThreeOutline,
+  settingsOutline,
+  snowOutline,
+  sparklesOutline,
+  stopCircleOutline,
+  sunnyOutline,
+  unlinkOutline,
+  videocamOffOutline,
+  videocamOutline,
+  warningOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+
+/**
+ * Every icon the screens show, by name. The `icon-…` names are the glyph names of the old icon
+ * font, kept because screen tables and server-driven rows refer to them; the other names describe
+ * the picture. Colours are not part of the table: each screen colours its icons by state.
+ */
+export const glyphs = {
+  // Glyphs of the old icon font.
+  'icon-shuaxin': refreshOutline, // refresh
+  'icon-shezhi': settingsOutline, // settings
+  'icon-qianjinxiayige': chevronForwardOutline, // forward arrow
+  'icon-houtui': chevronBackOutline, // back
+  'icon-play-circle-o': playCircleOutline, // play in a circle
+  'icon-shiyongbangzhu': helpCircleOutline, // help
+  'icon-kongzhiqi': gameControllerOutline, // controller
+  'icon-zhinengdianzi': hardwareChipOutline, // electronics
+  'icon-guzhang': alertCircleOutline, // fault
+  'icon-guzhang1': warningOutline, // fault, second form
+  'icon-dianneng_dianneng': batteryChargingOutline, // electric energy
+  'icon-lanya': bluetoothOutline, // bluetooth
+  'icon-debug': bugOutline,
+
+  // Device-state badge, and the counts of a station card.
+  'out-of-service': removeCircleOutline,
+  'wireless-signal': wifiOutline,
+  'broken-link': unlinkOutline,
+  'question-mark': helpOutline,
+  ring: ellipseOutline,
+  'warning-sign': warningOutline,
+  'fault-sign': alertCircleOutline,
+  'bluetooth-sign': bluetoothOutline,
+  'charging-battery': batteryChargingOutline,
+
+  // Command panel (start, stop, reset, enable, disable).
+  'play-circle': playCircleOutline,
+  stop: stopCircleOutline,
+  'reset-arrow': reloadCircleOutline,
+  // 'ring' and 'out-of-service' above serve enable and disable.
+
+  // Station card.
+  camera: videocamOutline,
+  'camera-off': videocamOffOutline,
+  'location-pin': locationOutline,
+  'forward-arrow': chevronForwardOutline,
+
+  // Weather, by the station's weather word.
+  晴: sunnyOutline,
+  阴: cloudyOutline,
+  风: flagOutline,
+  雾: reorderThreeOutline,
+  雨: rainyOutline,
+  雪: snowOutline,
+  沙: hourglassOutline,
+  'weather-none': cloudOfflineOutline,
+  'weather-unknown': helpCircleOutline,
+
+  // Statistics counts panel.
+  area: mapOutline,
+  'cleaning-robot': sparklesOutline,
+  'ferry-car': busOutline,
+  'installed-power': flashOutline,
+
+  // Me screen menu.
+  'alarm-clock': alarmOutline,
+  week: calendarOutline,
+  help: helpCircleOutline,
+  'help-centre': helpBuoyOutline,
+  monitor: desktopOutline,
+  list: listOutline,
+  refresh: refreshOutline,
+  person: personOutline,
+
+  // Login.
+  phone: phonePortraitOutline,
+  '记住密码-选中': checkmarkCircle,
+  '记住密码-未选': ellipseOutline,
+
+  // Working monitor.
+  wifi: wifiOutline,
+  'disconnected-network': cloudOfflineOutline,
+  'unplanned-stop': banOutline,
+  circle: ellipse,
+  open: openOutline,
+
+  // Log kinds.
+  'fault-mark': alertCircleOutline,
+  'fault-mark-2': warningOutline,
+  'open-book': bookOutline,
+
+  // Headers, lists and messages.
+  funnel: funnelOutline,
+  controller: gameControllerOutline,
+  'empty-data': fileTrayOutline,
+  success: checkmarkCircleOutline,
+  error: closeCircleOutline,
+} satisfies Record<string, string>;
+
+export type GlyphName = keyof typeof glyphs;
+
+/** What a name outside the table shows: a question mark says "no icon known" without breaking the row. */
+export const fallbackIcon = helpCircleOutline;
+
+/** The icon data (an SVG data URL) for a name; unknown names get the help icon. */
+export function iconFor(name: string): string {
+  // Own keys only, so that names such as "toString" do not reach the object's prototype.
+  return Object.hasOwn(glyphs, name) ? glyphs[name as GlyphName] : fallbackIcon;
+}
