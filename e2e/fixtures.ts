@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createSimulator, type Simulator } from '../simulator/server';
+
+/** A simulator of our own per test: fresh database, test fleet, test controls on, serving the built app. */
+export interface SimHandle {
+  sim: Simulator;
+  baseURL: string;
+  /** POST to a test control (/__test/...) and fail the test unless it answers status 1. */
+  control(path: string, body?: unknown): Promise<void>;
+  fault(path: string, fault: { kind: string; ms?: number; msg?: string; times?: number }): Promise<void>;
+  clearFaults(path?: string): Promise<void>;
+}
+
+interface Fixtures {
+  simulator: SimHandle;
+  /** Errors the page raised or logged; the test fails if any remain at its end. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  simulator: async ({}, use) => {
+    const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: 'dist' });
+    const baseURL = await sim.listen(0, '127.0.0.1');
+    const control = async (path: string, body: unknown = {}) => {
+      const res = await fetch(baseURL + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const env = (await res.json()) as { status: number; msg?: string };
+      expect(env.status, `${path}: ${env.msg ?? ''}`).toBe(1);
+    };
+    await use({
+      sim,
+      baseURL,
+      control,
+      fault: (path, fault) => control('/__test/faults', { path, ...fault }),
+      clearFaults: (path) => control('/__test/faults/clear', path ? { path } : {}),
+    });
+    await sim.close();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+    });
+    await use(errors);
+    expect(errors, 'the page raised or logged errors').toEqual([]);
+  },
+  baseURL: async ({ simulator }, use) => {
+    await use(simulator.baseURL);
+  },
+  page: async ({ page, pageErrors }, use) => {
+    void pageErrors;
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Ionic keeps the pages it has shown in the DOM, hidden; this narrows to the page in front. */
+export function visible(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}

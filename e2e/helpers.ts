@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+import { expect, visible } from './fixtures';
+
+export const DEMO = {
+  multi: { account: '13800000001', method: 1 },
+  single: { account: 'demo-single', method: 2 },
+  none: { account: 'demo-none', method: 2 },
+  password: 'demo1234',
+} as const;
+
+/** The login screen's elements, found the way a user sees them. */
+export function loginForm(page: Page) {
+  return {
+    account: page.locator('input[name="account"]'),
+    password: page.locator('input[name="password"]'),
+    submit: page.getByRole('button', { name: '登 录' }),
+    remember: page.getByRole('button', { name: '记住密码' }),
+    consent: page.getByRole('dialog', { name: '隐私政策' }),
+  };
+}
+
+/** Open the app on a fresh phone and accept the privacy notice. */
+export async function openAndAgree(page: Page): Promise<void> {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.consent).toBeVisible();
+  await form.consent.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(form.consent).toBeHidden();
+}
+
+/** Sign in with a demo account through the form. */
+export async function signIn(page: Page, who: keyof Omit<typeof DEMO, 'password'> = 'multi', remember = false) {
+  const form = loginForm(page);
+  if (DEMO[who].method === 2) await page.getByRole('button', { name: '账号登录' }).click();
+  await form.account.fill(DEMO[who].account);
+  await form.password.fill(DEMO.password);
+  if (remember) await form.remember.click();
+  await form.submit.click();
+  await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+}
+
+/** The toast currently shown, by its text. */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+export { visible };
