@@ -1,3 +1,147 @@
-import type { RouteGroup } from '../http';
+import { BadInput, type Body, fail, NO_ACCESS, ok, type RouteGroup } from '../http';
+import { visibleDevice } from '../exchange/devices';
+import { exchangeFor, type WriteOp } from '../exchange/exchange';
+import { realtimeItems, settingItems } from '../exchange/items';
+import { clearAlarm, debugRecord, deviceInfoRecord, LOG_SUB, logOperation, measureUltrasonic } from '../exchange/records';
+import { type DebugKey, markField, numberField, type NumberRule } from '../exchange/values';
 
-export const register: RouteGroup = () => {};
+export const OFFLINE_WRITE = '设备离线，设置无法下发';
+export const OFFLINE_MEASURE = '设备离线，无法读取超声波数据';
+
+/** Sane bounds of what a field device accepts. */
+export const LIMITS = {
+  speed: { min: 0, max: 60 },
+  current: { min: 0, max: 50 },
+  debug: { min: 0, max: 10000 },
+} satisfies Record<string, NumberRule>;
+
+/** The seven debug values: request key, stored key, label. */
+export const DEBUG_FIELDS: readonly { key: string; stored: DebugKey; label: string }[] = [
+  { key: 'djRpm1', stored: 'value1', label: '上电机转速' },
+  { key: 'djRpm2', stored: 'value2', label: '下电机转速' },
+  { key: 'csbRpm', stored: 'value3', label: '超声波矫正转速' },
+  { key: 'jpanMax', stored: 'value4', label: '纠偏上限' },
+  { key: 'jpanMin', stored: 'value5', label: '纠偏下限' },
+  { key: 'csb1', stored: 'value6', label: '超声波1矫正距离' },
+  { key: 'csb2', stored: 'value7', label: '超声波2矫正距离' },
+];
+
+function enabledValue(body: Body): boolean {
+  const v = body.value('setvalue');
+  if (v === '1' || v === 1) return true;
+  if (v === '0' || v === 0) return false;
+  throw new BadInput('参数“setvalue”须为"1"（启用）或"0"（停用）');
+}
+
+export const register: RouteGroup = (api, ctx) => {
+  const exchange = exchangeFor(ctx);
+
+  api.post('/api/Device/postGetDeviceInfo', ({ body, user }) => {
+    const row = visibleDevice(ctx, user, body.text('deviceGuid'));
+    if (!row) return fail(NO_ACCESS);
+    return ok(deviceInfoRecord(ctx, row));
+  });
+
+  api.post('/api/LogManager/clearAlarm', ({ body, user }) => {
+    const row = visibleDevice(ctx, user, body.text('devguid'));
+    if (!row || !user) return fail(NO_ACCESS);
+    clearAlarm(ctx, user, row, false);
+    return ok(undefined, '操作成功');
+  });
+
+  // Real-time channel.
+  api.post('/api/Remote/postDeviceReadData', ({ body, user }) => {
+    const guid = body.text('devguid');
+    const readtype = body.text('readtype');
+    if (readtype !== 'A') throw new BadInput(`参数“readtype”不支持“${readtype}”`);
+    if (!visibleDevice(ctx, user, guid)) return fail(NO_ACCESS);
+    return ok(undefined, exchange.request(guid, 'A'));
+  });
+
+  api.post('/api/Device/posDevNewestDevDataA', async ({ body, user }) => {
+    const guid = body.text('devguid');
+    const mark = markField(body);
+    if (!visibleDevice(ctx, user, guid)) return fail(NO_ACCESS);
+    const outcome = await exchange.fetch(guid, 'A', mark);
+    if (!outcome.ok) return fail(outcome.msg);
+    return ok({ realDatas: realtimeItems(outcome.report.snapshot, outcome.report.reportedAt) });
+  });
+
+  api.post('/api/Remote/devSettingControl', ({ body, user }) => {
+    const guid = body.text('devguid');
+    const settype = body.text('settype');
+    if (settype !== 'SetEnabled') throw new BadInput(`参数“settype”不支持“${settype}”`);
+    const enabled = enabledValue(body);
+    const row = visibleDevice(ctx, user, guid);
+    if (!row || !user) return fail(NO_ACCESS);
+    if (row.online !== 1) return fail(OFFLINE_WRITE);
+    const mark = exchange.request(guid, 'A', { type: 'enabled', enabled });
+    logOperation(ctx, user, row, LOG_SUB.setting, `下发设备#${row.serial_no}${enabled ? '启用' : '停用'}设置`, false);
+    return ok(undefined, mark);
+  });
+
+  // Speed and current channel.
+  api.post('/api/Remote/postSpeedMaxI', ({ body, user }) => {
+    const guid = body.text('devguid');
+    if (!visibleDevice(ctx, user, guid)) return fail(NO_ACCESS);
+    return ok(undefined, exchange.request(guid, 'S'));
+  });
+
+  api.post('/api/Device/posDevNewestDevSetDataA', async ({ body, user }) => {
+    const guid = body.text('devguid');
+    const mark = markField(body);
+    if (!visibleDevice(ctx, user, guid)) return fail(NO_ACCESS);
+    const outcome = await exchange.fetch(guid, 'S', mark);
+    if (!outcome.ok) return fail(outcome.msg);
+    return ok({ setttings: settingItems(outcome.report.snapshot, outcome.report.reportedAt) });
+  });
+
+  api.post('/api/Remote/devSetSpeedMaxIControl', ({ body, user }) => {
+    const guid = body.text('devguid');
+    const write: WriteOp = {
+      type: 'speed',
+      speed: numberField(body, 'speed', '设备线速', LIMITS.speed),
+      maxI1: numberField(body, 'maxI1', '上电机保护电流', LIMITS.current),
+      maxI2: numberField(body, 'maxI2', '下电机保护电流', LIMITS.current),
+    };
+    const row = visibleDevice(ctx, user, guid);
+    if (!row || !user) return fail(NO_ACCESS);
+    if (row.online !== 1) return fail(OFFLINE_WRITE);
+    const mark = exchange.request(guid, 'S', write);
+    logOperation(
+      ctx,
+      user,
+      row,
+      LOG_SUB.setting,
+      `下发设备#${row.serial_no}线速${write.speed}m/min，保护电流${write.maxI1}A/${write.maxI2}A`,
+      false,
+    );
+    return ok(undefined, mark);
+  });
+
+  // Debug values and ultrasonic sensors.
+  api.post('/api/Device/posSetDianJiDefaultValues', ({ body, user }) => {
+    const row = visibleDevice(ctx, user, body.text('devguid'));
+    if (!row) return fail(NO_ACCESS);
+    return ok(debugRecord(ctx, row));
+  });
+
+  api.post('/api/Remote/devSetDianJiControl', ({ body, user }) => {
+    const guid = body.text('devguid');
+    const values = {} as Record<DebugKey, number>;
+    for (const f of DEBUG_FIELDS) values[f.stored] = numberField(body, f.key, f.label, LIMITS.debug);
+    const row = visibleDevice(ctx, user, guid);
+    if (!row || !user) return fail(NO_ACCESS);
+    if (row.online !== 1) return fail(OFFLINE_WRITE);
+    const mark = exchange.request(guid, 'D', { type: 'debug', values });
+    logOperation(ctx, user, row, LOG_SUB.setting, `下发设备#${row.serial_no}调试参数`, false);
+    return ok(undefined, mark);
+  });
+
+  api.post('/api/Remote/postDevReadChaoShengBoControl', ({ body, user }) => {
+    const row = visibleDevice(ctx, user, body.text('devguid'));
+    if (!row) return fail(NO_ACCESS);
+    if (row.online !== 1) return fail(OFFLINE_MEASURE);
+    return ok(measureUltrasonic(ctx, row));
+  });
+};

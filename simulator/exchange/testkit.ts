@@ -1,0 +1,200 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type {
+  CommandCode,
+  CommandResult,
+  LogEntry,
+  SimContext,
+  SimServices,
+  SimUser,
+  TickHandler,
+} from '../context';
+import { createClock, createRng } from '../clock';
+import { openDatabase } from '../store/db';
+import { createApiRouter } from '../http';
+import { defaultOptions } from '../server';
+import { register as deviceRoutes } from '../routes/device';
+import { register as baiduRoutes } from '../routes/baidu';
+import { registerExchangeControls } from './controls';
+import { exchangeFor } from './exchange';
+import type { Envelope } from '../../src/common/api';
+
+/**
+ * A small fleet for the device and ferry endpoints, independent of the seeded presets: two clients,
+ * and user 1 may see only the first.
+ */
+export const KIT = {
+  /** Ferry car serving R1's row. */
+  F1: 'kit-ferry-1',
+  /** Working robot with a ferry car, in alarm and fault. */
+  R1: 'kit-robot-1',
+  /** Idle robot without a ferry car; its debug value4 is stored as null. */
+  R2: 'kit-robot-2',
+  /** Offline robot. */
+  R3: 'kit-robot-3',
+  /** Ferry car that may neither be commanded nor have its speed set. */
+  F2: 'kit-ferry-2',
+  /** Robot served by F2. */
+  R4: 'kit-robot-4',
+  /** Robot of the other client. */
+  X1: 'kit-robot-x',
+  /** A user who may see client 1, and one who may see nothing. */
+  user: { id: 1, code: 'u1', name: '张工' } as SimUser,
+  stranger: { id: 2, code: 'u2', name: '李四' } as SimUser,
+} as const;
+
+export const KIT_WEATHER = {
+  datafrom: '中国气象局',
+  province: '宁夏',
+  city: '中卫',
+  weather: '晴',
+  temperature: 23,
+  winddirection: '西北',
+  windpower: '3级',
+  humidity: '35%',
+  reporttime: '2024-09-01 10:00:00',
+};
+
+export interface Kit {
+  ctx: SimContext;
+  app: FastifyInstance;
+  logs: LogEntry[];
+  commands: { user: SimUser; code: CommandCode; guids: string[]; operateguid: string; via: string }[];
+  /** What the fleet service answers to a command. */
+  commandResult: CommandResult;
+  call<D = unknown>(path: string, body: unknown, user?: SimUser): Promise<Envelope<D>>;
+  device(guid: string): Record<string, unknown>;
+  pending(guid?: string): number;
+  close(): Promise<void>;
+}
+
+export async function createKit(options: { dbFile?: string; maxWaitMs?: number; fresh?: boolean } = {}): Promise<Kit> {
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  const ticks: TickHandler[] = [];
+  const ctx: SimContext = {
+    db,
+    options: defaultOptions({ preset: 'test', testMode: true }),
+    clock: createClock(Date.UTC(2024, 8, 1, 2, 0, 0), ticks),
+    rng: createRng(1),
+    onTick: (h) => {
+      ticks.push(h);
+    },
+    services: {} as SimServices,
+  };
+  const logs: LogEntry[] = [];
+  const commands: Kit['commands'] = [];
+  const kit = { commandResult: { status: 1, msg: '指令已下发' } } as Kit;
+  const visibleClients = (userId: number) => (userId === KIT.user.id ? ['kit-client-1'] : []);
+  const clientOfDevice = (guid: string) =>
+    (
+      db
+        .prepare('SELECT s.client_guid AS c FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.guid = ?')
+        .get(guid) as { c: string } | undefined
+    )?.c;
+  ctx.services.access = {
+    clientGuids: visibleClients,
+    canSeeClient: (u, g) => visibleClients(u).includes(g),
+    canSeeStation: () => false,
+    canSeeArea: () => false,
+    canSeeDevice: (u, g) => {
+      const c = clientOfDevice(g);
+      return c !== undefined && visibleClients(u).includes(c);
+    },
+  };
+  ctx.services.logs = { write: (e) => void logs.push(e) };
+  ctx.services.fleet = {
+    command: (user, code, guids, operateguid, via) => {
+      commands.push({ user, code, guids, operateguid, via });
+      return kit.commandResult;
+    },
+  };
+  if (options.fresh !== false) insertFleet(ctx);
+
+  const app = Fastify({ logger: false });
+  const users = new Map([KIT.user, KIT.stranger].map((u) => [String(u.id), u]));
+  const api = createApiRouter(app, (req) => users.get(String(req.headers['x-kit-user'] ?? '')));
+  deviceRoutes(api, ctx);
+  baiduRoutes(api, ctx);
+  registerExchangeControls(app, ctx);
+  exchangeFor(ctx).options.maxWaitMs = options.maxWaitMs ?? 200;
+
+  return Object.assign(kit, {
+    ctx,
+    app,
+    logs,
+    commands,
+    async call<D>(path: string, body: unknown, user: SimUser = KIT.user) {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: body as Record<string, unknown>,
+        headers: { 'x-kit-user': String(user.id) },
+      });
+      return res.json() as Envelope<D>;
+    },
+    device: (guid: string) => db.prepare('SELECT * FROM devices WHERE guid = ?').get(guid) as Record<string, unknown>,
+    pending: (guid?: string) =>
+      (
+        (guid
+          ? db.prepare('SELECT COUNT(*) AS n FROM exchange_requests WHERE device_guid = ?').get(guid)
+          : db.prepare('SELECT COUNT(*) AS n FROM exchange_requests').get()) as { n: number }
+      ).n,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  });
+}
+
+function insertFleet(ctx: SimContext): void {
+  const db = ctx.db;
+  db.prepare("INSERT INTO clients (guid, name, sort) VALUES ('kit-client-1', '华光新能源', 0), ('kit-client-2', '旭日电力', 1)").run();
+  const station = db.prepare(
+    'INSERT INTO stations (guid, client_guid, name, uref, sort, weather_json) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  station.run('kit-station-1', 'kit-client-1', '沙坡头电站', 'zentu_s1', 0, JSON.stringify(KIT_WEATHER));
+  station.run('kit-station-2', 'kit-client-2', '红寺堡电站', 'zentu_s2', 0, '{}');
+  const area = db.prepare('INSERT INTO areas (guid, station_guid, name, uref, sort) VALUES (?, ?, ?, ?, ?)');
+  area.run('kit-area-1', 'kit-station-1', '一区', 'saref_a1', 0);
+  area.run('kit-area-2', 'kit-station-2', '二区', 'saref_a2', 0);
+  const device = db.prepare(
+    `INSERT INTO devices (guid, area_guid, station_guid, kind, uref, sort, serial_no, name, chip_sn, adr_no,
+       battery_cap, battery_pct, enabled, online, working, alarm, fault, pos, line_speed, last_wrk_time,
+       ferry_guid, line_cnt, line_index, settings_json, debug_json)
+     VALUES (@guid, @area, @station, @kind, @uref, @sort, @serial, @name, @chip, @adr, 40, @battery, 1, @online,
+       @working, @alarm, @fault, 12.5, 12, '2024-08-31 16:20:00', @ferry, @lineCnt, @lineIndex, @settings, @debug)`,
+  );
+  const base = {
+    area: 'kit-area-1',
+    station: 'kit-station-1',
+    kind: 'robot',
+    battery: 86,
+    online: 1,
+    working: 0,
+    alarm: 0,
+    fault: 0,
+    ferry: null,
+    lineCnt: 0,
+    lineIndex: 0,
+    settings: '{}',
+    debug: '{}',
+  };
+  const rows = [
+    { ...base, guid: KIT.F1, kind: 'ferry', serial: 'F001', name: '摆渡车1', lineCnt: 24, lineIndex: 3 },
+    { ...base, guid: KIT.R1, serial: 'R001', name: '机器人1', working: 1, alarm: 1, fault: 1, ferry: KIT.F1 },
+    { ...base, guid: KIT.R2, serial: 'R002', name: '机器人2', battery: 12, debug: JSON.stringify({ value4: null, value1: 1600 }) },
+    { ...base, guid: KIT.R3, serial: 'R003', name: '机器人3', online: 0 },
+    {
+      ...base,
+      guid: KIT.F2,
+      kind: 'ferry',
+      serial: 'F002',
+      name: '摆渡车2',
+      settings: JSON.stringify({ allowRemote: false, allowSpeedSet: false }),
+    },
+    { ...base, guid: KIT.R4, serial: 'R004', name: '机器人4', ferry: KIT.F2 },
+    { ...base, guid: KIT.X1, serial: 'X001', name: '别家机器人', area: 'kit-area-2', station: 'kit-station-2' },
+  ];
+  rows.forEach((r, i) =>
+    device.run({ ...r, uref: `dev_${r.guid}`, sort: i, chip: `CHIP-${r.serial}`, adr: String(100 + i) }),
+  );
+}

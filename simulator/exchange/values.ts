@@ -1,0 +1,169 @@
+import { BadInput, type Body } from '../http';
+import type { DebugValue } from '../../src/common/api/device';
+
+/** A JSON column as a record; anything unreadable counts as empty rather than failing a request. */
+export function parseRecord(json: string | null | undefined): Record<string, unknown> {
+  if (!json) return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function finiteOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** Keys of the device's own settings in settings_json, with what a device has from the factory. */
+export interface DeviceSettings {
+  /** Upper and lower motor protective currents, A. */
+  realA: number;
+  realA2: number;
+  /** Motor overload current, A. */
+  maxA: number;
+  /** Ferry cars: whether the phone may change the line speed, and command the car. */
+  allowSpeedSet: boolean;
+  allowRemote: boolean;
+}
+
+export const SETTING_DEFAULTS: DeviceSettings = {
+  realA: 3.5,
+  realA2: 3.5,
+  maxA: 8,
+  allowSpeedSet: true,
+  allowRemote: true,
+};
+
+export function readSettings(json: string): DeviceSettings {
+  const r = parseRecord(json);
+  return {
+    realA: finiteOr(r.realA, SETTING_DEFAULTS.realA),
+    realA2: finiteOr(r.realA2, SETTING_DEFAULTS.realA2),
+    maxA: finiteOr(r.maxA, SETTING_DEFAULTS.maxA),
+    allowSpeedSet: typeof r.allowSpeedSet === 'boolean' ? r.allowSpeedSet : SETTING_DEFAULTS.allowSpeedSet,
+    allowRemote: typeof r.allowRemote === 'boolean' ? r.allowRemote : SETTING_DEFAULTS.allowRemote,
+  };
+}
+
+export const DEBUG_KEYS = ['value1', 'value2', 'value3', 'value4', 'value5', 'value6', 'value7'] as const;
+export type DebugKey = (typeof DEBUG_KEYS)[number];
+
+/** Factory values of the seven debug values: motor rpm 1 to 5, ultrasonic distances (mm) 6 and 7. */
+export const DEBUG_DEFAULTS: Record<DebugKey, number> = {
+  value1: 1500,
+  value2: 1500,
+  value3: 800,
+  value4: 300,
+  value5: 100,
+  value6: 120,
+  value7: 120,
+};
+
+export interface DebugState {
+  values: Record<DebugKey, DebugValue>;
+  realCsb1: number | null;
+  realCsb2: number | null;
+  realCsbTime: string;
+}
+
+/**
+ * The debug values from debug_json. A key the device never had gets its factory value; a key stored
+ * as null stays null, because that is how a device without the value reports it.
+ */
+export function readDebug(json: string): DebugState {
+  const r = parseRecord(json);
+  const values = {} as Record<DebugKey, DebugValue>;
+  for (const k of DEBUG_KEYS) {
+    const v = r[k];
+    if (v === null) values[k] = null;
+    else if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string') values[k] = v;
+    else values[k] = DEBUG_DEFAULTS[k];
+  }
+  return {
+    values,
+    realCsb1: typeof r.realCsb1 === 'number' ? r.realCsb1 : null,
+    realCsb2: typeof r.realCsb2 === 'number' ? r.realCsb2 : null,
+    realCsbTime: typeof r.realCsbTime === 'string' ? r.realCsbTime : '',
+  };
+}
+
+const NUMERIC_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+export interface NumberRule {
+  min: number;
+  max: number;
+  /** The minimum itself is refused (a speed of 0 makes no sense for a ferry car). */
+  minExclusive?: boolean;
+}
+
+/**
+ * A number the phone sent as a JSON number or as typed text. Missing, null and empty values are
+ * refused as missing, anything else that is not a plain decimal as invalid, both naming the field.
+ */
+export function numberField(body: Body, key: string, label: string, rule: NumberRule): number {
+  const raw = body.value(key);
+  const name = `${label}(${key})`;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+    throw new BadInput(`${name}不能为空`);
+  }
+  let n: number;
+  if (typeof raw === 'number') n = raw;
+  else if (typeof raw === 'string' && NUMERIC_TEXT.test(raw.trim())) n = Number(raw.trim());
+  else throw new BadInput(`${name}不是有效的数字`);
+  if (!Number.isFinite(n)) throw new BadInput(`${name}不是有效的数字`);
+  const low = rule.minExclusive ? n <= rule.min : n < rule.min;
+  if (low || n > rule.max) {
+    const lowText = rule.minExclusive ? `大于${rule.min}` : `不小于${rule.min}`;
+    throw new BadInput(`${name}须${lowText}且不大于${rule.max}`);
+  }
+  return n;
+}
+
+/** A time mark handed back by the phone: the text of a stamp this server issued. */
+export function markField(body: Body, key = 'mintime'): number {
+  const raw = body.value(key);
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) {
+    throw new BadInput(`参数“${key}”不是有效的时间标记`);
+  }
+  return Number(text.trim());
+}
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** "YYYY-MM-DD HH:MM:SS" in China time, whatever the host's time zone, so replies are reproducible. */
+export function formatSimTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
+}
+
+/**
+ * A repeatable number in [0, 1) from a text (FNV-1a, then an avalanche). Measured values and report
+ * delays come from it rather than from the simulator's shared random source, so reading a device
+ * does not shift what the rest of the fleet does.
+ */
+export function noise(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x7feb352d);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x846ca68b);
+  h ^= h >>> 16;
+  return (h >>> 0) / 4294967296;
+}
+
+/** Round to the given number of decimals, for values a device reports with fixed precision. */
+export function round(n: number, decimals: number): number {
+  const f = 10 ** decimals;
+  return Math.round(n * f) / f;
+}
