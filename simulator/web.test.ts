@@ -14,6 +14,7 @@ describe('with a built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'sim-web-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(dir, 'favicon.png'), 'png');
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.info(1)');
     sim = await createSimulator({ staticDir: dir, appConfig: { ...defaultAppConfig, APIBaseUrl: 'https://pv.example/' } });
   });
@@ -37,6 +38,12 @@ describe('with a built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('id="app"');
     expect((await sim.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404);
+  });
+
+  it('answers the browser’s own favicon request with the app’s picture', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('png');
   });
 
   it('hands the runtime configuration, never cached', async () => {
@@ -81,6 +88,7 @@ describe('without a built app', () => {
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('npm start');
       expect((await sim.app.inject({ method: 'GET', url: '/applibs/yinsi.htm' })).statusCode).toBe(200);
+      expect((await sim.app.inject({ method: 'GET', url: '/favicon.ico' })).statusCode).toBe(204);
     } finally {
       await sim.close();
     }

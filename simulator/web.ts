@@ -102,6 +102,11 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
+  // Browsers ask for /favicon.ico by themselves; a 404 there shows as a console error in every test.
+  if (!built || !existsSync(resolve(root, 'favicon.ico'))) {
+    const png = built && existsSync(resolve(root, 'favicon.png'));
+    app.get('/favicon.ico', async (_request, reply) => (png ? reply.sendFile('favicon.png') : reply.code(204).send()));
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?', 1)[0];
