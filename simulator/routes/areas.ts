@@ -43,6 +43,8 @@ export function areaGroups(areas: readonly AreaRow[], devices: readonly DeviceRo
 export interface DeviceFilter {
   robots: boolean;
   ferries: boolean;
+  /** Search every station the user may see (read by the handler, not by matchesFilter). */
+  allStations: boolean;
   devName: string;
   chipSN: string;
   adrNo: string;
@@ -70,6 +72,7 @@ function readFilter(body: Body): DeviceFilter {
   return {
     robots: body.num('chkDevType1') === 1,
     ferries: body.num('chkDevType2') === 1,
+    allStations: body.num('chkAllStation') === 1,
     devName: body.text('devName'),
     chipSN: body.text('chipSN'),
     adrNo: body.text('adrNo'),
@@ -95,13 +98,12 @@ export const register: RouteGroup = (api, ctx) => {
   api.post('/api/StationAreas/PostDeviceDetailsBySearch', ({ body, user }) => {
     const stationGuid = body.text('stationGuid');
     const areaGuid = body.text('areaGuid');
-    const allStations = body.num('chkAllStation') === 1;
     const filter = readFilter(body);
     // The named station is checked even when the search spans all stations: naming a station that
     // is not the user's is refused, whatever else the request asks.
     const named = resolveScope(access, user!.id, { stationGuid, areaGuid });
     if (!named) return fail(NO_ACCESS);
-    const scope = allStations ? { ...named, stationGuid: '' } : named;
+    const scope = filter.allStations ? { ...named, stationGuid: '' } : named;
     const devices = q.devices(scope).filter((d) => matchesFilter(d, filter));
     return ok(areaGroups(q.areas(scope), devices, { keepEmpty: false, withStation: scope.stationGuid === '' }));
   });

@@ -1,0 +1,218 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { Envelope } from '../../../src/common/api';
+import { createClock, createRng } from '../../clock';
+import type { AccessService, CommandCode, SimContext, SimServices, SimUser } from '../../context';
+import { createApiRouter, type RouteGroup } from '../../http';
+import { openDatabase } from '../../store/db';
+
+/**
+ * A hand-made fleet for the endpoint tests of this folder: small enough to reason about, with one of
+ * every state that matters. User 1 sees clients c1 and c2, user 2 sees c1, user 3 sees nothing;
+ * nobody sees c3.
+ */
+export interface DeviceSpec {
+  guid: string;
+  area: string;
+  kind?: 'robot' | 'ferry';
+  uref?: string;
+  name?: string;
+  chip?: string;
+  adr?: string;
+  cap?: number;
+  pct?: number;
+  enabled?: number;
+  online?: number;
+  working?: number;
+  alarm?: number;
+  fault?: number;
+  pos?: number;
+  posEnd?: number;
+  len?: number;
+  speed?: number;
+  last?: string;
+  ferry?: string;
+  lineCnt?: number;
+  lineIndex?: number;
+}
+
+export const FIXTURE_NOW = Date.UTC(2024, 8, 22, 4, 0, 0); // 2024-09-22 12:00 in China
+
+const STATIONS = [
+  // guid, client, name, default, MW, jiankong, icon, desc, weather json
+  ['s1', 'c1', '东岭电站', 1, 20.5, 'https://cam.example/s1', '晴', '晴 26℃', { weather: '晴', windpower: '≤3级', city: '东岭', temperature: 26 }],
+  ['s2', 'c1', '南湖电站', 0, 10.3, '', '雨', '小雨', { weather: '小雨', windpower: '2级' }],
+  ['s3', 'c2', '西山电站', 1, 5, '', '晴', '晴', { weather: '晴', windpower: '7级' }],
+  ['s4', 'c3', '北原电站', 1, 8, '', '阴', '阴', { weather: '阴' }],
+] as const;
+
+const AREAS = [
+  ['a1', 's1', '一区', 'saref_a1'],
+  ['a2', 's1', '二区', 'saref_a2'],
+  ['a3', 's2', '湖区', 'saref_a3'],
+  ['a4', 's3', '山区', 'a4-odd'],
+  ['a5', 's4', '原区', 'saref_a5'],
+] as const;
+
+export const DEVICES: DeviceSpec[] = [
+  { guid: 'f1', area: 'a1', kind: 'ferry', name: '摆渡一号', lineCnt: 5, lineIndex: 3, working: 1 },
+  { guid: 'r1', area: 'a1', name: '一号机', chip: 'SN-AB01', adr: '0101', cap: 20, pct: 85, working: 1, pos: 50, len: 100, speed: 12.5, ferry: 'f1' },
+  { guid: 'r2', area: 'a1', name: '二号机', chip: 'SN-AB02', adr: '0102', cap: 30, last: '2024-09-21 08:30:15', len: 200, ferry: 'f1' },
+  { guid: 'r3', area: 'a1', name: '三号机', chip: 'SN-CD03', adr: '0103', cap: 40, enabled: 0 },
+  { guid: 'r4', area: 'a2', name: '四号机', cap: 20, online: 0, alarm: 1 },
+  { guid: 'r5', area: 'a2', name: '五号机', cap: 20, fault: 1 },
+  { guid: 'f2', area: 'a2', kind: 'ferry', name: '摆渡二号', alarm: 1, lineCnt: 4 },
+  { guid: 'r6', area: 'a4', uref: 'x6', name: '六号机', working: 1, online: 0, pos: 10, posEnd: 1, len: 80 },
+  { guid: 'r7', area: 'a5', name: '七号机', working: 1 },
+];
+
+const STATION_OF_AREA = Object.fromEntries(AREAS.map(([a, s]) => [a, s]));
+
+export function buildFleetDb(devices: DeviceSpec[] = DEVICES): Database.Database {
+  const db = openDatabase(':memory:');
+  const client = db.prepare('INSERT INTO clients (guid, name, sort) VALUES (?, ?, ?)');
+  [['c1', '华光新能源'], ['c2', '旭日电力'], ['c3', '晶辉光伏']].forEach(([g, n], i) => client.run(g, n, i));
+  const user = db.prepare("INSERT INTO users (id, code, password_hash, name) VALUES (?, ?, 'x', ?)");
+  [1, 2, 3].forEach((id) => user.run(id, `u${id}`, `用户${id}`));
+  const link = db.prepare('INSERT INTO user_clients (user_id, client_guid, sort) VALUES (?, ?, ?)');
+  link.run(1, 'c1', 0);
+  link.run(1, 'c2', 1);
+  link.run(2, 'c1', 0);
+  const station = db.prepare(
+    `INSERT INTO stations (guid, client_guid, name, address, uref, sort, is_default, installed_mw, jiankong_url,
+       weather_icon, weather_desc, weather_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  STATIONS.forEach(([g, c, n, def, mw, url, icon, desc, w], i) =>
+    station.run(g, c, n, `${n}路${i + 1}号`, `zentu_${g}`, i, def, mw, url, icon, desc, JSON.stringify(w)),
+  );
+  const area = db.prepare('INSERT INTO areas (guid, station_guid, name, uref, sort) VALUES (?, ?, ?, ?, ?)');
+  AREAS.forEach(([g, s, n, u], i) => area.run(g, s, n, u, i));
+  const device = db.prepare(
+    `INSERT INTO devices (guid, area_guid, station_guid, kind, uref, sort, serial_no, name, chip_sn, adr_no,
+       battery_cap, battery_pct, enabled, online, working, alarm, fault, pos, pos_end, wrk_len, line_speed,
+       last_wrk_time, ferry_guid, line_cnt, line_index)
+     VALUES (@guid, @area, @station, @kind, @uref, @sort, @serial, @name, @chip, @adr, @cap, @pct, @enabled,
+       @online, @working, @alarm, @fault, @pos, @posEnd, @len, @speed, @last, @ferry, @lineCnt, @lineIndex)`,
+  );
+  devices.forEach((d, i) =>
+    device.run({
+      guid: d.guid,
+      area: d.area,
+      station: STATION_OF_AREA[d.area],
+      kind: d.kind ?? 'robot',
+      uref: d.uref ?? `dev_${d.guid}`,
+      sort: i,
+      serial: String(i + 1).padStart(3, '0'),
+      name: d.name ?? d.guid,
+      chip: d.chip ?? '',
+      adr: d.adr ?? '',
+      cap: d.cap ?? 0,
+      pct: d.pct ?? 100,
+      enabled: d.enabled ?? 1,
+      online: d.online ?? 1,
+      working: d.working ?? 0,
+      alarm: d.alarm ?? 0,
+      fault: d.fault ?? 0,
+      pos: d.pos ?? 0,
+      posEnd: d.posEnd ?? 0,
+      len: d.len ?? 0,
+      speed: d.speed ?? 12,
+      last: d.last ?? '',
+      ferry: d.ferry ?? null,
+      lineCnt: d.lineCnt ?? 0,
+      lineIndex: d.lineIndex ?? 0,
+    }),
+  );
+  return db;
+}
+
+/** Access by the user_clients table, checked the way the fleet's access service checks it. */
+export function tableAccess(db: Database.Database): AccessService {
+  const clients = (userId: number) =>
+    (db.prepare('SELECT client_guid FROM user_clients WHERE user_id = ? ORDER BY sort').all(userId) as { client_guid: string }[]).map(
+      (r) => r.client_guid,
+    );
+  const owner = (sql: string) => {
+    const stmt = db.prepare(sql);
+    return (userId: number, guid: string) => {
+      const row = stmt.get(guid) as { c: string } | undefined;
+      return row !== undefined && clients(userId).includes(row.c);
+    };
+  };
+  return {
+    clientGuids: clients,
+    canSeeClient: (userId, guid) => clients(userId).includes(guid),
+    canSeeStation: owner('SELECT client_guid AS c FROM stations WHERE guid = ?'),
+    canSeeArea: owner('SELECT s.client_guid AS c FROM areas a JOIN stations s ON s.guid = a.station_guid WHERE a.guid = ?'),
+    canSeeDevice: owner('SELECT s.client_guid AS c FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.guid = ?'),
+  };
+}
+
+export interface CommandCall {
+  user: SimUser;
+  code: CommandCode;
+  deviceGuids: string[];
+  operateguid: string;
+  via: string;
+}
+
+export interface FixtureApp {
+  app: FastifyInstance;
+  db: Database.Database;
+  ctx: SimContext;
+  commands: CommandCall[];
+  /** POST as user 1, 2 or 3 (the user goes in a header that only this fixture's router reads). */
+  post<D = unknown>(userId: number, path: string, body: unknown): Promise<Envelope<D>>;
+  close(): Promise<void>;
+}
+
+/** A Fastify app with the given endpoint groups over the fixture fleet; commands are recorded, not run. */
+export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): Promise<FixtureApp> {
+  const db = buildFleetDb(devices);
+  const commands: CommandCall[] = [];
+  const ctx: SimContext = {
+    db,
+    options: {
+      dbFile: ':memory:',
+      seed: 7,
+      preset: 'test',
+      testMode: true,
+      speed: 1,
+      appConfig: { APIBaseUrl: '', yinsiURL: '', updateAppIdIos: '', updateAppIdOther: '' },
+    },
+    clock: createClock(FIXTURE_NOW, []),
+    rng: createRng(7),
+    onTick: () => {},
+    services: {
+      access: tableAccess(db),
+      logs: { write: () => {} },
+      fleet: {
+        command: (user, code, deviceGuids, operateguid, via) => {
+          commands.push({ user, code, deviceGuids, operateguid, via });
+          return { status: 1, msg: `已发送${deviceGuids.length}台` };
+        },
+      },
+    } satisfies SimServices,
+  };
+  const app = Fastify({ logger: false });
+  const api = createApiRouter(app, (request) => {
+    const id = Number(request.headers['x-user']);
+    return id ? { id, code: `u${id}`, name: `用户${id}` } : undefined;
+  });
+  for (const group of groups) group(api, ctx);
+  await app.ready();
+  return {
+    app,
+    db,
+    ctx,
+    commands,
+    async post<D>(userId: number, path: string, body: unknown) {
+      const res = await app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown>, headers: { 'x-user': String(userId) } });
+      return res.json() as Envelope<D>;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
