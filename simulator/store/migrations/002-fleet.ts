@@ -64,7 +64,9 @@ CREATE TABLE devices (
   line_index INTEGER NOT NULL DEFAULT 0,
   -- the device's own setting and debug values, as JSON records
   settings_json TEXT NOT NULL DEFAULT '{}',
-  debug_json TEXT NOT NULL DEFAULT '{}'
+  debug_json TEXT NOT NULL DEFAULT '{}',
+  -- sim time (ms) the current run began; 0 while idle and for a run whose start is not logged yet
+  run_started_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX devices_area ON devices(area_guid, sort);
 CREATE INDEX devices_station ON devices(station_guid, kind);
