@@ -39,21 +39,25 @@ export const test = base.extend<Fixtures>({
     });
     await sim.close();
   },
-  pageErrors: async ({ page }, use) => {
+  pageErrors: [
+    async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(`console.error: ${msg.text()}`);
+      if (msg.type() !== 'error') return;
+      // The browser reports every failed API answer itself; those answers are the app's to judge
+      // (and tests inject them on purpose). A failed page asset is still a defect.
+      const url = msg.location().url;
+      if (msg.text().startsWith('Failed to load resource') && new URL(url, 'http://x').pathname.startsWith('/api/')) return;
+      errors.push(`console.error: ${msg.text()} (${url})`);
     });
     await use(errors);
     expect(errors, 'the page raised or logged errors').toEqual([]);
-  },
+    },
+    { auto: true },
+  ],
   baseURL: async ({ simulator }, use) => {
     await use(simulator.baseURL);
-  },
-  page: async ({ page, pageErrors }, use) => {
-    void pageErrors;
-    await use(page);
   },
 });
 

@@ -163,9 +163,13 @@ test.describe('background absence', () => {
       await page.clock.install();
       await openAndAgree(page);
       await signIn(page, 'multi');
+      // Freeze the page's clock so the time away is exactly what the test says.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 1000);
       await goBackground(page, true);
       await page.clock.fastForward(away);
       await goBackground(page, false);
+      await page.clock.resume();
       if (restarts) {
         await expect(page).toHaveURL(/\/pages\/login\/index/);
         await expect(loginForm(page).submit).toBeVisible();
