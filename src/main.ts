@@ -10,7 +10,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './theme.css';
 
 import App from './App.vue';
-import { loadRuntimeSettings, settings } from './app/config';
+import { appConfig, loadRuntimeSettings, settings } from './app/config';
 import { createSessionRecords, launchStep } from './app/session';
 import { createAppRouter } from './app/router';
 import { installLifecycle } from './app/lifecycle';
@@ -19,6 +19,8 @@ import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
 
 async function start(): Promise<void> {
+  // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
+  if (window.location.pathname !== appConfig.entryScreen) window.history.replaceState(null, '', appConfig.entryScreen);
   await loadRuntimeSettings(window.location.origin);
   const router = createAppRouter();
   setPlatform(createCapacitorPlatform(router, currentIonRouter));
