@@ -30,3 +30,13 @@ export type ApiRequest<P extends ApiPath> = ApiContract[P]['request'];
 export type ApiData<P extends ApiPath> = ApiContract[P]['data'];
 
 export type { Envelope, Endpoint, ValueText, NoArgs } from './envelope';
+export type * from './login';
+export type * from './selector';
+export type * from './tongji';
+export type * from './stations';
+export type * from './areas';
+export type * from './wrk';
+export type * from './device';
+export type * from './baidu';
+export type * from './logs';
+export type * from './autotask';
