@@ -20,14 +20,9 @@ export interface InfoItem {
   value: string;
 }
 
-/**
- * One state badge: 0 out of service, 1 connection (1 online, 0 offline), 2 run state (1 running,
- * 0 idle), 3 warning, 4 fault, 5 Bluetooth, 6 battery (value shown as is), 7 low battery.
- */
-export interface StateItem {
-  stateType: number;
-  stateValue: string | number;
-}
+// One state badge, the same record the area device list shows.
+import type { StateItem } from './areas';
+export type { StateItem };
 
 /** A link row of the device and ferry screens (logs, debug screen, ferry car, clearing the fault). */
 export interface SearchItem {
