@@ -2,7 +2,7 @@ import type { AreaGroupRecord, DeviceRowRecord } from '../../src/common/api/area
 import { NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
 import { deviceTypeView, stateItems } from './shared/device-state';
 import { fleetQueries, type AreaRow, type DeviceRow } from './shared/fleet-query';
-import { parseGuidList } from './shared/guids';
+import { splitGuids } from '../fleet/commands';
 import { readOperate, readOperateGuid } from './shared/operate';
 import { resolveScope } from './shared/scope';
 
@@ -111,10 +111,10 @@ export const register: RouteGroup = (api, ctx) => {
   api.post('/api/Remote/deviceRemoteControl', ({ body, user }) => {
     const code = readOperate(body);
     const operateguid = readOperateGuid(body);
-    const guids = parseGuidList(body.text('devices'));
+    const guids = splitGuids(body.text('devices'));
     if (!guids.every((g) => access.canSeeDevice(user!.id, g))) return fail(NO_ACCESS);
     if (guids.length === 0) return fail('请至少选中一台设备。');
-    const result = ctx.services.fleet.command(user!, code, guids, operateguid, 'deviceRemoteControl');
+    const result = ctx.services.fleet.command(user!, code, guids, operateguid, '设备控制');
     return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
   });
 };

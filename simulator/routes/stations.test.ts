@@ -134,7 +134,7 @@ describe('stations over a small fleet', () => {
       code: 2,
       deviceGuids: ['f1', 'r1', 'r2', 'r3', 'r4', 'r5', 'f2', 'r6'],
       operateguid: '1726970000000',
-      via: 'stationRemoteControl',
+      via: '电站控制',
     });
     expect(f.commands[0].user.id).toBe(1);
   });
@@ -144,7 +144,6 @@ describe('stations over a small fleet', () => {
     ['a station of a client the user lacks', 2, { operate: 1, stations: 's3|', operateguid: 't2' }, NO_ACCESS],
     ['no station', 1, { operate: 2, stations: '||', operateguid: 't3' }, '请至少选中一个电站。'],
     ['a station without devices', 1, { operate: 3, stations: 's2|', operateguid: 't4' }, '选中的电站没有设备'],
-    ['an empty operation id', 1, { operate: 2, stations: 's1|', operateguid: '' }, 'operateguid'],
     ['an unknown command code', 1, { operate: 9, stations: 's1|', operateguid: 't5' }, 'operate'],
   ])('refuses a station command naming %s and sends nothing', async (_what, user, body, msg) => {
     const env = await f.post(user, '/api/Remote/stationRemoteControl', body);

@@ -2,7 +2,7 @@ import type { StationRecord } from '../../src/common/api/stations';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { countConditions, type LiveState } from './shared/device-state';
 import { fleetQueries, type StationRow } from './shared/fleet-query';
-import { parseGuidList } from './shared/guids';
+import { splitGuids } from '../fleet/commands';
 import { readOperate, readOperateGuid } from './shared/operate';
 import { resolveScope } from './shared/scope';
 import { blockingWeather, weatherRecord } from './shared/weather';
@@ -48,7 +48,7 @@ export const register: RouteGroup = (api, ctx) => {
 
   /** The named stations the user may see, in the order named; undefined when any is not theirs. */
   const namedStations = (userId: number, text: string): StationRow[] | undefined => {
-    const guids = parseGuidList(text);
+    const guids = splitGuids(text);
     if (!guids.every((g) => access.canSeeStation(userId, g))) return undefined;
     const all = access.clientGuids(userId);
     return guids.flatMap((g) => q.stations({ clients: all, stationGuid: g, areaGuid: '' }));
@@ -110,7 +110,7 @@ export const register: RouteGroup = (api, ctx) => {
       q.devices({ clients: all, stationGuid: s.guid, areaGuid: '' }).map((d) => d.guid),
     );
     if (deviceGuids.length === 0) return fail('选中的电站没有设备');
-    const result = ctx.services.fleet.command(user!, code, deviceGuids, operateguid, 'stationRemoteControl');
+    const result = ctx.services.fleet.command(user!, code, deviceGuids, operateguid, '电站控制');
     return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
   });
 };

@@ -188,9 +188,10 @@ describe('history figures', () => {
 });
 
 describe('history day ranges', () => {
-  it('counts days in China time whatever the host’s zone', () => {
-    expect(dayText(dayOf(Date.UTC(2024, 8, 21, 15, 59)))).toBe('2024-09-21');
-    expect(dayText(dayOf(Date.UTC(2024, 8, 21, 16, 0)))).toBe('2024-09-22');
+  it('counts days by the local calendar the fleet’s time texts use', () => {
+    expect(dayText(dayOf(new Date(2024, 8, 21, 23, 59, 59).getTime()))).toBe('2024-09-21');
+    expect(dayText(dayOf(new Date(2024, 8, 22, 0, 0, 0).getTime()))).toBe('2024-09-22');
+    expect(dayOf(new Date(2024, 2, 1).getTime()) - dayOf(new Date(2024, 1, 28).getTime())).toBe(2);
   });
 
   it.each([

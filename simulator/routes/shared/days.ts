@@ -1,13 +1,14 @@
 /**
- * Calendar days of the simulated fleet. The stations are in China, so a day runs from midnight to
- * midnight China Standard Time (UTC+8, no daylight saving) whatever the host's time zone; days are
- * counted as whole numbers since 1970-01-01 in that zone.
+ * Calendar days of the simulated fleet, in the simulator's local time like every date-time text the
+ * fleet writes (last runs, weather reports), so "today" here is the day those texts name. Days are
+ * counted as whole numbers since 1970-01-01; going through the local calendar keeps a day whole
+ * across a daylight-saving change.
  */
 export const DAY_MS = 86_400_000;
-export const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 export function dayOf(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS);
+  const d = new Date(ms);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS);
 }
 
 /** The day as YYYY-MM-DD. */
@@ -19,9 +20,7 @@ export function dayText(day: number): string {
 export function parseDay(text: string): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return undefined;
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (Number.isNaN(ms)) return undefined;
-  const day = Math.floor(ms / DAY_MS);
+  const day = Math.round(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS);
   return dayText(day) === text ? day : undefined;
 }
 

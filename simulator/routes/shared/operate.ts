@@ -10,12 +10,7 @@ export function readOperate(body: Body): CommandCode {
   return code as CommandCode;
 }
 
-/**
- * The operation id of a command. The fleet answers a repeated id with its first result, so an empty
- * id would make every later command without one a silent no-op; it is refused instead.
- */
+/** The operation id of a command; "" is allowed and means the command is not guarded against repeats. */
 export function readOperateGuid(body: Body): string {
-  const id = body.text('operateguid').trim();
-  if (id === '') throw new BadInput('参数“operateguid”不能为空');
-  return id;
+  return body.text('operateguid').trim();
 }

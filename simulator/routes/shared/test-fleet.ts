@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Envelope } from '../../../src/common/api';
 import { createClock, createRng } from '../../clock';
-import type { AccessService, CommandCode, SimContext, SimServices, SimUser } from '../../context';
+import type { CommandCode, SimContext, SimServices, SimUser } from '../../context';
+import { createAccess } from '../../fleet/access';
 import { createApiRouter, type RouteGroup } from '../../http';
 import { openDatabase } from '../../store/db';
 
@@ -36,7 +37,8 @@ export interface DeviceSpec {
   lineIndex?: number;
 }
 
-export const FIXTURE_NOW = Date.UTC(2024, 8, 22, 4, 0, 0); // 2024-09-22 12:00 in China
+/** Noon of 2024-09-22 in the simulator's local time, like the fleet's date-time texts. */
+export const FIXTURE_NOW = new Date(2024, 8, 22, 12, 0, 0).getTime();
 
 const STATIONS = [
   // guid, client, name, default, MW, jiankong, icon, desc, weather json
@@ -126,28 +128,6 @@ export function buildFleetDb(devices: DeviceSpec[] = DEVICES): Database.Database
   return db;
 }
 
-/** Access by the user_clients table, checked the way the fleet's access service checks it. */
-export function tableAccess(db: Database.Database): AccessService {
-  const clients = (userId: number) =>
-    (db.prepare('SELECT client_guid FROM user_clients WHERE user_id = ? ORDER BY sort').all(userId) as { client_guid: string }[]).map(
-      (r) => r.client_guid,
-    );
-  const owner = (sql: string) => {
-    const stmt = db.prepare(sql);
-    return (userId: number, guid: string) => {
-      const row = stmt.get(guid) as { c: string } | undefined;
-      return row !== undefined && clients(userId).includes(row.c);
-    };
-  };
-  return {
-    clientGuids: clients,
-    canSeeClient: (userId, guid) => clients(userId).includes(guid),
-    canSeeStation: owner('SELECT client_guid AS c FROM stations WHERE guid = ?'),
-    canSeeArea: owner('SELECT s.client_guid AS c FROM areas a JOIN stations s ON s.guid = a.station_guid WHERE a.guid = ?'),
-    canSeeDevice: owner('SELECT s.client_guid AS c FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.guid = ?'),
-  };
-}
-
 export interface CommandCall {
   user: SimUser;
   code: CommandCode;
@@ -183,16 +163,15 @@ export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): 
     clock: createClock(FIXTURE_NOW, []),
     rng: createRng(7),
     onTick: () => {},
-    services: {
-      access: tableAccess(db),
-      logs: { write: () => {} },
-      fleet: {
-        command: (user, code, deviceGuids, operateguid, via) => {
-          commands.push({ user, code, deviceGuids, operateguid, via });
-          return { status: 1, msg: `已发送${deviceGuids.length}台` };
-        },
-      },
-    } satisfies SimServices,
+    services: {} as SimServices,
+  };
+  ctx.services.access = createAccess(ctx);
+  ctx.services.logs = { write: () => {} };
+  ctx.services.fleet = {
+    command: (user, code, deviceGuids, operateguid, via) => {
+      commands.push({ user, code, deviceGuids, operateguid, via });
+      return { status: 1, msg: `已发送${deviceGuids.length}台` };
+    },
   };
   const app = Fastify({ logger: false });
   const api = createApiRouter(app, (request) => {
