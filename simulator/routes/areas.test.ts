@@ -41,10 +41,10 @@ describe('area device lists over a small fleet', () => {
 
   it.each([
     ['r2 idle', 'r2', [[1, 1], [2, 0], [6, '100%']]],
-    ['r3 out of service', 'r3', [[0, 1], [1, 1], [6, '100%']]],
+    ['r3 out of service', 'r3', [[0, 0], [1, 1], [2, 0], [6, '100%']]],
     ['r4 offline with an alarm', 'r4', [[1, 0], [3, 1], [6, '100%']]],
-    ['r5 in fault', 'r5', [[1, 1], [2, 0], [4, 1], [6, '100%']]],
-    ['f2 a ferry car in alarm', 'f2', [[1, 1], [2, 0], [3, 1]]],
+    ['r5 in fault, battery low', 'r5', [[1, 1], [2, 0], [4, 1], [7, '12%']]],
+    ['f2 a ferry car in alarm', 'f2', [[1, 1], [2, 0], [3, 1], [6, '100%']]],
   ])('builds the badges of %s from its live state', async (_what, guid, items) => {
     const rows = (await details('s1')).data!.flatMap((g) => g.devices);
     const row = rows.find((r) => r.deviceGuid === guid)!;

@@ -1,4 +1,5 @@
 import type { StateItem } from '../../../src/common/api/areas';
+import { LOW_BATTERY_PCT } from '../../exchange/items';
 
 /** The live-state columns every view of a device is built from (0/1 as SQLite stores them). */
 export interface LiveState {
@@ -45,22 +46,22 @@ export function deviceTypeView(kind: string): string {
 }
 
 export interface BadgeSource extends LiveState {
-  kind: string;
   battery_pct: number;
 }
 
 /**
  * The badges of a device row, in the order they are shown: out of service, link, run state (only
- * while in service and online, when it means something), warning, fault, and a robot's battery.
+ * while online: whether an unreachable device runs is not known), warning, fault, and the battery,
+ * dark red when low. The device screen shows the same badges for the same device.
  */
 export function stateItems(d: BadgeSource): StateItem[] {
   const items: StateItem[] = [];
-  if (!d.enabled) items.push({ stateType: 0, stateValue: 1 });
+  if (!d.enabled) items.push({ stateType: 0, stateValue: 0 });
   items.push({ stateType: 1, stateValue: d.online ? 1 : 0 });
-  if (d.enabled && d.online) items.push({ stateType: 2, stateValue: d.working ? 1 : 0 });
+  if (d.online) items.push({ stateType: 2, stateValue: d.working ? 1 : 0 });
   if (d.alarm) items.push({ stateType: 3, stateValue: 1 });
   if (d.fault) items.push({ stateType: 4, stateValue: 1 });
-  if (d.kind === 'robot') items.push({ stateType: 6, stateValue: `${Math.round(d.battery_pct)}%` });
+  items.push({ stateType: d.battery_pct < LOW_BATTERY_PCT ? 7 : 6, stateValue: `${d.battery_pct}%` });
   return items;
 }
 

@@ -62,7 +62,7 @@ export const DEVICES: DeviceSpec[] = [
   { guid: 'r2', area: 'a1', name: '二号机', chip: 'SN-AB02', adr: '0102', cap: 30, last: '2024-09-21 08:30:15', len: 200, ferry: 'f1' },
   { guid: 'r3', area: 'a1', name: '三号机', chip: 'SN-CD03', adr: '0103', cap: 40, enabled: 0 },
   { guid: 'r4', area: 'a2', name: '四号机', cap: 20, online: 0, alarm: 1 },
-  { guid: 'r5', area: 'a2', name: '五号机', cap: 20, fault: 1 },
+  { guid: 'r5', area: 'a2', name: '五号机', cap: 20, pct: 12, fault: 1 },
   { guid: 'f2', area: 'a2', kind: 'ferry', name: '摆渡二号', alarm: 1, lineCnt: 4 },
   { guid: 'r6', area: 'a4', uref: 'x6', name: '六号机', working: 1, online: 0, pos: 10, posEnd: 1, len: 80 },
   { guid: 'r7', area: 'a5', name: '七号机', working: 1 },
