@@ -15,6 +15,7 @@ export interface DeviceRow {
   enabled: number;
   online: number;
   working: number;
+  run_started_ms: number;
   alarm: number;
   fault: number;
   pos: number;
@@ -35,7 +36,7 @@ export interface DeviceRow {
 
 const SELECT_DEVICE = `
 SELECT d.guid, d.area_guid, d.station_guid, d.kind, d.serial_no, d.name, d.chip_sn, d.adr_no,
-       d.battery_cap, d.battery_pct, d.enabled, d.online, d.working, d.alarm, d.fault, d.pos, d.pos_end,
+       d.battery_cap, d.battery_pct, d.enabled, d.online, d.working, d.run_started_ms, d.alarm, d.fault, d.pos, d.pos_end,
        d.wrk_len, d.line_speed, d.last_wrk_time, d.ferry_guid, d.line_cnt, d.line_index,
        d.settings_json, d.debug_json,
        s.name AS station_name, a.name AS area_name, s.client_guid, s.weather_json

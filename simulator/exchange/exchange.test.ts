@@ -117,6 +117,7 @@ describe('reading the real-time channel', () => {
 
 describe('writes take effect when the device reports', () => {
   it('takes a working device out of service and back in', async () => {
+    kit.ctx.db.prepare('UPDATE devices SET run_started_ms = ? WHERE guid = ?').run(kit.ctx.clock.now() - 60_000, KIT.R1);
     const set = await kit.call(SET, { devguid: KIT.R1, settype: 'SetEnabled', setvalue: '0' });
     expect(set.status).toBe(1);
     const info = () => kit.call<{ realDatas: ParamItem[]; stateItems: unknown[] }>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R1 });
@@ -128,7 +129,14 @@ describe('writes take effect when the device reports', () => {
     const after = (await info()).data!;
     expect(valueOf(after.realDatas, 'SetEnabled')).toBe('停用');
     expect(after.stateItems).toContainEqual({ stateType: 0, stateValue: 0 });
-    expect(kit.device(KIT.R1)).toMatchObject({ enabled: 0, working: 0 });
+    expect(kit.device(KIT.R1)).toMatchObject({ enabled: 0, working: 0, run_started_ms: 0 });
+    expect(JSON.parse(kit.device(KIT.R1).settings_json as string)).toMatchObject({ SetEnabled: 0 });
+    // The user's request is an operate log; the run it ended closes in the run log.
+    expect(kit.logs.map((l) => [l.kind, l.sub, l.e])).toEqual([
+      ['operate', '5', false],
+      ['wrk', '作业中止', true],
+      ['device', '参数设置', false],
+    ]);
 
     const back = await kit.call(SET, { devguid: KIT.R1, settype: 'SetEnabled', setvalue: 1 });
     kit.ctx.clock.advance(3000);
@@ -144,7 +152,7 @@ describe('writes take effect when the device reports', () => {
   });
 
   it('sets speed and currents, shows them in the fetch and in the device record, keeps other settings', async () => {
-    kit.ctx.db.prepare('UPDATE devices SET settings_json = ? WHERE guid = ?').run('{"maxA":9,"vendor":"zt"}', KIT.R2);
+    kit.ctx.db.prepare('UPDATE devices SET settings_json = ? WHERE guid = ?').run('{"SetMaxA":9,"vendor":"zt"}', KIT.R2);
     const set = await kit.call(SET_S, { devguid: KIT.R2, speed: '15.5', maxI1: 4, maxI2: '4.2' });
     expect(set.status).toBe(1);
     // Not applied before the device reports.
@@ -156,7 +164,15 @@ describe('writes take effect when the device reports', () => {
     expect([valueOf(s, 'SetSpeed'), valueOf(s, 'RealA'), valueOf(s, 'RealA2'), valueOf(s, 'SetMaxA')]).toEqual([15.5, 4, 4.2, 9]);
     const info = await kit.call<{ setttings: ParamItem[] }>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R2 });
     expect(valueOf(info.data?.setttings, 'SetSpeed')).toBe(15.5);
-    expect(JSON.parse(kit.device(KIT.R2).settings_json as string)).toEqual({ maxA: 9, vendor: 'zt', realA: 4, realA2: 4.2 });
+    expect(JSON.parse(kit.device(KIT.R2).settings_json as string)).toEqual({
+      SetMaxA: 9,
+      vendor: 'zt',
+      SetSpeed: 15.5,
+      RealA: 4,
+      RealA2: 4.2,
+    });
+    expect(kit.logs).toEqual([expect.objectContaining({ kind: 'device', sub: '参数设置', deviceGuid: KIT.R2 })]);
+    expect(kit.logs[0].content).toContain('张工');
   });
 
   it('reads the speed channel apart from the real-time one', async () => {

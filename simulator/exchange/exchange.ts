@@ -1,13 +1,16 @@
 import type { SimContext } from '../context';
-import { loadDevice } from './devices';
+import { DEVICE_SUB } from '../logs/categories';
+import { FLEET_LOG_SUBS, SET_ENABLED_SQL, SET_SPEED_SQL } from '../fleet/model';
+import { type DeviceRow, loadDevice } from './devices';
 import { type Channel, type SnapshotOf, snapshotOf } from './snapshots';
 import { type DebugKey, noise, parseRecord } from './values';
 
-/** A setting the device applies when it next reports. */
-export type WriteOp =
+/** A setting the device applies when it next reports; `by` names who sent it, for the device log. */
+export type WriteOp = { by: string } & (
   | { type: 'enabled'; enabled: boolean }
   | { type: 'speed'; speed: number; maxI1?: number; maxI2?: number }
-  | { type: 'debug'; values: Record<DebugKey, number> };
+  | { type: 'debug'; values: Record<DebugKey, number> }
+);
 
 const CHANNEL_OF_WRITE: Record<WriteOp['type'], Channel> = { enabled: 'A', speed: 'S', debug: 'D' };
 
@@ -169,7 +172,8 @@ export class DeviceExchange {
         .prepare('SELECT id, write_json FROM exchange_requests WHERE device_guid = ? AND channel = ? ORDER BY mark, id')
         .all(deviceGuid, channel) as PendingRow[];
       for (const p of pending) {
-        if (p.write_json) this.apply(deviceGuid, JSON.parse(p.write_json) as WriteOp);
+        const before = loadDevice(this.ctx, deviceGuid);
+        if (before && p.write_json) this.apply(before, JSON.parse(p.write_json) as WriteOp);
       }
       const row = loadDevice(this.ctx, deviceGuid);
       if (!row) return;
@@ -185,32 +189,57 @@ export class DeviceExchange {
     this.notify(deviceGuid, channel);
   }
 
-  /** The device takes a setting over: from here on it is in its row, so it outlives a restart. */
-  private apply(deviceGuid: string, write: WriteOp): void {
+  /**
+   * The device takes a setting over: from here on it is in its row, so it outlives a restart. Its
+   * device log tells whose setting it applied.
+   */
+  private apply(row: DeviceRow, write: WriteOp): void {
     const db = this.ctx.db;
+    let what: string;
     switch (write.type) {
-      case 'enabled':
-        // A device taken out of service stops whatever run it was on.
-        db.prepare('UPDATE devices SET enabled = ?, working = CASE WHEN ? = 1 THEN working ELSE 0 END WHERE guid = ?').run(
-          write.enabled ? 1 : 0,
-          write.enabled ? 1 : 0,
-          deviceGuid,
-        );
-        break;
-      case 'speed': {
-        db.prepare('UPDATE devices SET line_speed = ? WHERE guid = ?').run(write.speed, deviceGuid);
-        if (write.maxI1 !== undefined || write.maxI2 !== undefined) {
-          this.mergeJson(deviceGuid, 'settings_json', {
-            ...(write.maxI1 !== undefined ? { realA: write.maxI1 } : {}),
-            ...(write.maxI2 !== undefined ? { realA2: write.maxI2 } : {}),
-          });
+      case 'enabled': {
+        const enabled = write.enabled ? 1 : 0;
+        if (!enabled && row.working === 1 && row.run_started_ms !== 0) {
+          this.log(row, 'wrk', FLEET_LOG_SUBS.wrk.abort, '收到停用设置，作业中止', true);
         }
+        db.prepare(SET_ENABLED_SQL).run({ enabled, guid: row.guid });
+        what = enabled ? '启用' : '停用';
+        break;
+      }
+      case 'speed': {
+        db.prepare(SET_SPEED_SQL).run({ speed: write.speed, guid: row.guid });
+        const currents: Record<string, number> = {};
+        if (write.maxI1 !== undefined) currents.RealA = write.maxI1;
+        if (write.maxI2 !== undefined) currents.RealA2 = write.maxI2;
+        this.mergeJson(row.guid, 'settings_json', currents);
+        what =
+          `线速${write.speed}m/min` +
+          (write.maxI1 !== undefined ? `，上电机保护电流${write.maxI1}A` : '') +
+          (write.maxI2 !== undefined ? `，下电机保护电流${write.maxI2}A` : '');
         break;
       }
       case 'debug':
-        this.mergeJson(deviceGuid, 'debug_json', write.values);
+        this.mergeJson(row.guid, 'debug_json', write.values);
+        what = `调试参数${Object.values(write.values).join('/')}`;
         break;
     }
+    this.log(row, 'device', DEVICE_SUB.paramSet, `设备已应用${write.by}下发的设置：${what}`, false);
+  }
+
+  private log(row: DeviceRow, kind: 'wrk' | 'device', sub: string, content: string, closesRun: boolean): void {
+    this.ctx.services.logs.write({
+      kind,
+      sub,
+      timeMs: this.ctx.clock.now(),
+      clientGuid: row.client_guid,
+      stationGuid: row.station_guid,
+      deviceGuid: row.guid,
+      isBaidu: row.kind === 'ferry',
+      content,
+      ln: '',
+      s: false,
+      e: closesRun,
+    });
   }
 
   /** Update some keys of a JSON column and keep the others (the seed may store more than we know of). */

@@ -1,7 +1,9 @@
 import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem, StateItem } from '../../src/common/api/device';
 import type { DeviceRow } from './devices';
 import type { RealtimeSnapshot, SpeedSnapshot } from './snapshots';
-import { formatSimTime, parseRecord } from './values';
+import { formatSimTime } from './values';
+import { deviceTypeView, stateItems as sharedStateItems } from '../routes/shared/device-state';
+import { weatherRecord as stationWeather } from '../routes/shared/weather';
 
 const item = (code: string, name: string, value: string | number, unit = '', setType = 0): ParamItem => ({
   code,
@@ -12,9 +14,6 @@ const item = (code: string, name: string, value: string | number, unit = '', set
 });
 
 const onOff = (on: boolean, yes: string, no: string) => (on ? yes : no);
-
-/** Below this charge the battery badge turns dark red. */
-export const LOW_BATTERY_PCT = 20;
 
 /**
  * The real-time list: "updatetime" (refresh, the time of the values), "SetEnabled" (the in-service
@@ -70,20 +69,12 @@ export function ferrySpeedItems(s: SpeedSnapshot, at: number): ParamItem[] {
   ];
 }
 
-/** The state badges of a device, in the order the rows show them. */
+/** The state badges of a device: the same as its row in the area list shows. */
 export function stateItems(row: DeviceRow): StateItem[] {
-  const items: StateItem[] = [];
-  if (row.enabled !== 1) items.push({ stateType: 0, stateValue: 0 });
-  items.push({ stateType: 1, stateValue: row.online === 1 ? 1 : 0 });
-  // Whether an unreachable device runs is not known, so it gets no run badge.
-  if (row.online === 1) items.push({ stateType: 2, stateValue: row.working === 1 ? 1 : 0 });
-  if (row.alarm === 1) items.push({ stateType: 3, stateValue: 1 });
-  if (row.fault === 1) items.push({ stateType: 4, stateValue: 1 });
-  items.push({ stateType: row.battery_pct < LOW_BATTERY_PCT ? 7 : 6, stateValue: `${row.battery_pct}%` });
-  return items;
+  return sharedStateItems(row);
 }
 
-export const KIND_TEXT = { robot: '清扫机器人', ferry: '摆渡车' } as const;
+const KIND_TEXT = { robot: deviceTypeView('robot'), ferry: deviceTypeView('ferry') } as const;
 
 export function robotInfoItems(row: DeviceRow, ferrySerial: string | undefined): InfoItem[] {
   return [
@@ -140,27 +131,8 @@ export function ferrySearchItems(): SearchItem[] {
   return [...LOG_ROWS, CLEAR_ROW];
 }
 
-const WEATHER_KEYS = [
-  'datafrom',
-  'province',
-  'city',
-  'weather',
-  'temperature',
-  'winddirection',
-  'windpower',
-  'humidity',
-  'reporttime',
-] as const;
-
 /** The station's weather record with every field as text; undefined while the station has none. */
-export function weatherRecord(json: string): RealWeatherRecord | undefined {
-  const r = parseRecord(json);
-  const out = {} as RealWeatherRecord;
-  let any = false;
-  for (const k of WEATHER_KEYS) {
-    const v = r[k];
-    out[k] = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-    if (out[k] !== '') any = true;
-  }
-  return any ? out : undefined;
+export function weatherRecord(row: DeviceRow): RealWeatherRecord | undefined {
+  const { stationName: _name, ...record } = stationWeather(row.station_name, row.weather_json);
+  return Object.values(record).some((v) => v !== '') ? record : undefined;
 }

@@ -1,4 +1,5 @@
 import type { SimContext, SimUser } from '../context';
+import { OPERATE_SUB } from '../logs/categories';
 import type { DebugValuesRecord, DeviceInfoRecord, UltrasonicRecord } from '../../src/common/api/device';
 import type { FerryRecord } from '../../src/common/api/baidu';
 import { type DeviceRow, loadDevice, servedRobotCount } from './devices';
@@ -31,14 +32,14 @@ export function deviceInfoRecord(ctx: SimContext, row: DeviceRow): DeviceInfoRec
   };
   const links = deviceSearchItems(row);
   if (links) record.devSearchItems = links;
-  const weather = weatherRecord(row.weather_json);
+  const weather = weatherRecord(row);
   if (weather) record.realWeather = weather;
   return record;
 }
 
 export function ferryRecord(ctx: SimContext, ferry: DeviceRow): FerryRecord {
   const now = ctx.clock.now();
-  const s = readSettings(ferry.settings_json);
+  const allowed = ferryPermissions(ferry);
   return {
     deviceName: ferry.name,
     serialNo: ferry.serial_no,
@@ -47,9 +48,19 @@ export function ferryRecord(ctx: SimContext, ferry: DeviceRow): FerryRecord {
     realDataA: realtimeItems(realtimeSnapshot(ferry, now), now),
     speedSet: ferrySpeedItems(speedSnapshot(ferry), now),
     searchItems: ferrySearchItems(),
-    allowSpeedSet: s.allowSpeedSet,
-    allowRemote: s.allowRemote,
+    allowSpeedSet: allowed.allowSpeedSet,
+    allowRemote: allowed.allowRemote,
   };
+}
+
+/**
+ * Whether the phone may set a ferry car's speed and command it. A car can be locked against either
+ * in its settings; otherwise both follow its link, since an unreachable car takes neither.
+ */
+export function ferryPermissions(ferry: DeviceRow): { allowSpeedSet: boolean; allowRemote: boolean } {
+  const s = readSettings(ferry.settings_json);
+  const linked = ferry.online === 1;
+  return { allowSpeedSet: s.allowSpeedSet ?? linked, allowRemote: s.allowRemote ?? linked };
 }
 
 export function debugRecord(ctx: SimContext, row: DeviceRow): DebugValuesRecord {
@@ -88,8 +99,10 @@ export function measureUltrasonic(ctx: SimContext, row: DeviceRow): UltrasonicRe
   return result;
 }
 
-/** Operate-log categories written by the device endpoints. */
-export const LOG_SUB = { clear: '清除故障', setting: '参数设置' } as const;
+/** How a user is named in log messages, the way the fleet's own messages name them. */
+export function byUser(user: SimUser): string {
+  return `${user.name}（${user.code}）`;
+}
 
 export function logOperation(
   ctx: SimContext,
@@ -107,7 +120,7 @@ export function logOperation(
     stationGuid: row.station_guid,
     deviceGuid: row.guid,
     isBaidu,
-    content: `${user.name}：${content}`,
+    content: `${byUser(user)}${content}`,
     ln: '',
     s: false,
     e: false,
@@ -118,5 +131,5 @@ export function logOperation(
 export function clearAlarm(ctx: SimContext, user: SimUser, row: DeviceRow, isBaidu: boolean): void {
   ctx.db.prepare('UPDATE devices SET alarm = 0, fault = 0 WHERE guid = ?').run(row.guid);
   const kind = isBaidu ? '摆渡车' : '设备';
-  logOperation(ctx, user, row, LOG_SUB.clear, `清除${kind}#${row.serial_no}的报警和故障状态`, isBaidu);
+  logOperation(ctx, user, row, OPERATE_SUB.clearAlarm, `清除${kind}#${row.serial_no}的报警和故障状态`, isBaidu);
 }

@@ -72,8 +72,8 @@ export function realtimeSnapshot(row: DeviceRow, at: number): RealtimeSnapshot {
     wrkLen: round(row.wrk_len, 1),
     lineCnt: row.line_cnt,
     lineIndex: row.line_index,
-    current1: load(settings.realA, 'i1'),
-    current2: load(settings.realA2, 'i2'),
+    current1: load(settings.RealA, 'i1'),
+    current2: load(settings.RealA2, 'i2'),
     voltage: round(22 + 0.05 * row.battery_pct + 0.2 * jitter('v'), 1),
     temperature: round((working ? 38 : 28) + 6 * jitter('t'), 1),
   };
@@ -81,7 +81,7 @@ export function realtimeSnapshot(row: DeviceRow, at: number): RealtimeSnapshot {
 
 export function speedSnapshot(row: DeviceRow): SpeedSnapshot {
   const s = readSettings(row.settings_json);
-  return { lineSpeed: row.line_speed, realA: s.realA, realA2: s.realA2, maxA: s.maxA };
+  return { lineSpeed: row.line_speed, realA: s.RealA, realA2: s.RealA2, maxA: s.SetMaxA };
 }
 
 export function debugSnapshot(row: DeviceRow): DebugSnapshot {

@@ -1,6 +1,9 @@
 import { BadInput, type Body } from '../http';
 import type { DebugValue } from '../../src/common/api/device';
 
+// Date-time texts are the plants' local time, as everywhere in the fleet.
+export { formatSimTime } from '../fleet/time';
+
 /** A JSON column as a record; anything unreadable counts as empty rather than failing a request. */
 export function parseRecord(json: string | null | undefined): Record<string, unknown> {
   if (!json) return {};
@@ -16,35 +19,33 @@ function finiteOr(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
-/** Keys of the device's own settings in settings_json, with what a device has from the factory. */
+/**
+ * What the device screens read of settings_json (keyed by parameter code, as the fleet stores it),
+ * with what a device has from the factory where a key is missing.
+ */
 export interface DeviceSettings {
   /** Upper and lower motor protective currents, A. */
-  realA: number;
-  realA2: number;
+  RealA: number;
+  RealA2: number;
   /** Motor overload current, A. */
-  maxA: number;
-  /** Ferry cars: whether the phone may change the line speed, and command the car. */
-  allowSpeedSet: boolean;
-  allowRemote: boolean;
+  SetMaxA: number;
+  /** Ferry cars: whether the phone may change the line speed, and command the car; unset = decided by the car's link. */
+  allowSpeedSet?: boolean;
+  allowRemote?: boolean;
 }
 
-export const SETTING_DEFAULTS: DeviceSettings = {
-  realA: 3.5,
-  realA2: 3.5,
-  maxA: 8,
-  allowSpeedSet: true,
-  allowRemote: true,
-};
+export const SETTING_DEFAULTS = { RealA: 3.5, RealA2: 3.5, SetMaxA: 8 } as const;
 
 export function readSettings(json: string): DeviceSettings {
   const r = parseRecord(json);
-  return {
-    realA: finiteOr(r.realA, SETTING_DEFAULTS.realA),
-    realA2: finiteOr(r.realA2, SETTING_DEFAULTS.realA2),
-    maxA: finiteOr(r.maxA, SETTING_DEFAULTS.maxA),
-    allowSpeedSet: typeof r.allowSpeedSet === 'boolean' ? r.allowSpeedSet : SETTING_DEFAULTS.allowSpeedSet,
-    allowRemote: typeof r.allowRemote === 'boolean' ? r.allowRemote : SETTING_DEFAULTS.allowRemote,
+  const out: DeviceSettings = {
+    RealA: finiteOr(r.RealA, SETTING_DEFAULTS.RealA),
+    RealA2: finiteOr(r.RealA2, SETTING_DEFAULTS.RealA2),
+    SetMaxA: finiteOr(r.SetMaxA, SETTING_DEFAULTS.SetMaxA),
   };
+  if (typeof r.allowSpeedSet === 'boolean') out.allowSpeedSet = r.allowSpeedSet;
+  if (typeof r.allowRemote === 'boolean') out.allowRemote = r.allowRemote;
+  return out;
 }
 
 export const DEBUG_KEYS = ['value1', 'value2', 'value3', 'value4', 'value5', 'value6', 'value7'] as const;
@@ -129,18 +130,6 @@ export function markField(body: Body, key = 'mintime'): number {
     throw new BadInput(`参数“${key}”不是有效的时间标记`);
   }
   return Number(text.trim());
-}
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** "YYYY-MM-DD HH:MM:SS" in China time, whatever the host's time zone, so replies are reproducible. */
-export function formatSimTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
-    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-  );
 }
 
 /**

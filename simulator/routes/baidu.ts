@@ -3,8 +3,8 @@ import type { CommandCode, SimContext, SimUser } from '../context';
 import { type DeviceRow, NO_FERRY, visibleFerry } from '../exchange/devices';
 import { exchangeFor } from '../exchange/exchange';
 import { ferrySpeedItems, realtimeItems } from '../exchange/items';
-import { clearAlarm, ferryRecord, LOG_SUB, logOperation } from '../exchange/records';
-import { markField, numberField, readSettings } from '../exchange/values';
+import { byUser, clearAlarm, ferryPermissions, ferryRecord } from '../exchange/records';
+import { markField, numberField } from '../exchange/values';
 import { OFFLINE_WRITE } from './device';
 
 export const NO_SPEED_SET = '该摆渡车不允许设定线速';
@@ -76,9 +76,7 @@ export const register: RouteGroup = (api, ctx) => {
     const { ferry } = r;
     if (!ferryAllows(ferry, 'allowSpeedSet')) return fail(NO_SPEED_SET);
     if (ferry.online !== 1) return fail(OFFLINE_WRITE);
-    const mark = exchange.request(ferry.guid, 'S', { type: 'speed', speed });
-    logOperation(ctx, r.user, ferry, LOG_SUB.setting, `下发摆渡车#${ferry.serial_no}线速${speed}m/min`, true);
-    return ok(undefined, mark);
+    return ok(undefined, exchange.request(ferry.guid, 'S', { type: 'speed', speed, by: byUser(r.user) }));
   });
 
   api.post('/api/BaiDuRemote/clearAlarm', ({ body, user }) => {
@@ -102,5 +100,5 @@ export const register: RouteGroup = (api, ctx) => {
 };
 
 function ferryAllows(ferry: DeviceRow, what: 'allowSpeedSet' | 'allowRemote'): boolean {
-  return readSettings(ferry.settings_json)[what];
+  return ferryPermissions(ferry)[what];
 }

@@ -1,8 +1,9 @@
 import { BadInput, type Body, fail, NO_ACCESS, ok, type RouteGroup } from '../http';
 import { visibleDevice } from '../exchange/devices';
-import { exchangeFor, type WriteOp } from '../exchange/exchange';
+import { exchangeFor } from '../exchange/exchange';
 import { realtimeItems, settingItems } from '../exchange/items';
-import { clearAlarm, debugRecord, deviceInfoRecord, LOG_SUB, logOperation, measureUltrasonic } from '../exchange/records';
+import { byUser, clearAlarm, debugRecord, deviceInfoRecord, logOperation, measureUltrasonic } from '../exchange/records';
+import { OPERATE_SUB } from '../logs/categories';
 import { type DebugKey, markField, numberField, type NumberRule } from '../exchange/values';
 
 export const OFFLINE_WRITE = '设备离线，设置无法下发';
@@ -75,8 +76,9 @@ export const register: RouteGroup = (api, ctx) => {
     const row = visibleDevice(ctx, user, guid);
     if (!row || !user) return fail(NO_ACCESS);
     if (row.online !== 1) return fail(OFFLINE_WRITE);
-    const mark = exchange.request(guid, 'A', { type: 'enabled', enabled });
-    logOperation(ctx, user, row, LOG_SUB.setting, `下发设备#${row.serial_no}${enabled ? '启用' : '停用'}设置`, false);
+    const mark = exchange.request(guid, 'A', { type: 'enabled', enabled, by: byUser(user) });
+    const sub = enabled ? OPERATE_SUB.enable : OPERATE_SUB.disable;
+    logOperation(ctx, user, row, sub, `向设备#${row.serial_no}下发“${enabled ? '启用' : '停用'}”设置`, false);
     return ok(undefined, mark);
   });
 
@@ -98,25 +100,13 @@ export const register: RouteGroup = (api, ctx) => {
 
   api.post('/api/Remote/devSetSpeedMaxIControl', ({ body, user }) => {
     const guid = body.text('devguid');
-    const write: WriteOp = {
-      type: 'speed',
-      speed: numberField(body, 'speed', '设备线速', LIMITS.speed),
-      maxI1: numberField(body, 'maxI1', '上电机保护电流', LIMITS.current),
-      maxI2: numberField(body, 'maxI2', '下电机保护电流', LIMITS.current),
-    };
+    const speed = numberField(body, 'speed', '设备线速', LIMITS.speed);
+    const maxI1 = numberField(body, 'maxI1', '上电机保护电流', LIMITS.current);
+    const maxI2 = numberField(body, 'maxI2', '下电机保护电流', LIMITS.current);
     const row = visibleDevice(ctx, user, guid);
     if (!row || !user) return fail(NO_ACCESS);
     if (row.online !== 1) return fail(OFFLINE_WRITE);
-    const mark = exchange.request(guid, 'S', write);
-    logOperation(
-      ctx,
-      user,
-      row,
-      LOG_SUB.setting,
-      `下发设备#${row.serial_no}线速${write.speed}m/min，保护电流${write.maxI1}A/${write.maxI2}A`,
-      false,
-    );
-    return ok(undefined, mark);
+    return ok(undefined, exchange.request(guid, 'S', { type: 'speed', speed, maxI1, maxI2, by: byUser(user) }));
   });
 
   // Debug values and ultrasonic sensors.
@@ -133,9 +123,7 @@ export const register: RouteGroup = (api, ctx) => {
     const row = visibleDevice(ctx, user, guid);
     if (!row || !user) return fail(NO_ACCESS);
     if (row.online !== 1) return fail(OFFLINE_WRITE);
-    const mark = exchange.request(guid, 'D', { type: 'debug', values });
-    logOperation(ctx, user, row, LOG_SUB.setting, `下发设备#${row.serial_no}调试参数`, false);
-    return ok(undefined, mark);
+    return ok(undefined, exchange.request(guid, 'D', { type: 'debug', values, by: byUser(user) }));
   });
 
   api.post('/api/Remote/postDevReadChaoShengBoControl', ({ body, user }) => {

@@ -1,4 +1,6 @@
 import type { Endpoint } from './envelope';
+import type { StateItem } from './areas';
+import type { WeatherRecord } from './stations';
 
 /**
  * One parameter of a device as the server sends it. `setType` 0 is display only, 2 a refreshable row
@@ -20,8 +22,7 @@ export interface InfoItem {
   value: string;
 }
 
-// One state badge, the same record the area device list shows.
-import type { StateItem } from './areas';
+/** One state badge: the same record the area device list shows. */
 export type { StateItem };
 
 /** A link row of the device and ferry screens (logs, debug screen, ferry car, clearing the fault). */
@@ -31,17 +32,7 @@ export interface SearchItem {
 }
 
 /** The station's current weather as the weather panel shows it; every field is text. */
-export interface RealWeatherRecord {
-  datafrom: string;
-  province: string;
-  city: string;
-  weather: string;
-  temperature: string;
-  winddirection: string;
-  windpower: string;
-  humidity: string;
-  reporttime: string;
-}
+export type RealWeatherRecord = Omit<WeatherRecord, 'stationName'>;
 
 export interface DeviceInfoRecord {
   deviceName: string;
