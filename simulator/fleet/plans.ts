@@ -262,7 +262,7 @@ function randomArea(rng: Rng, index: number, robotCount: number, ferryChance: nu
     const first = rng.int(0, robotCount - count);
     ferries.push({ lineCnt: rng.int(3, 12), serves: Array.from({ length: count }, (_, k) => first + k) });
   }
-  return { name: areaName(index), robots: list, ferries };
+  return { name: areaName(index), robots: list, ferries, plainRef: (index > 0 && rng.next() < PLAIN_SHARE) || undefined };
 }
 
 function stationFromSpec(rng: Rng, spec: StationSpec, robotsPerArea: [number, number]): StationPlan {

@@ -109,11 +109,13 @@ interface PickedRow {
 }
 
 const ROBOT_MOVES = `d.kind = 'robot' AND d.working != 0`;
+// Positions are kept to the micrometre, so that sums of many small moves land exactly on a row's end.
+const micro = (x: number) => Math.round(x * 1e6) / 1e6;
 // Robots whose step needs more than moving along: a run not yet logged as begun, a run of no length,
 // or a move that reaches an end of the row. The rest move in one UPDATE below.
 const NEEDS_ATTENTION = `(d.run_started_ms = 0 OR d.wrk_len <= 0 OR (d.line_speed > 0 AND (
-    (d.pos_end = 0 AND d.pos + d.line_speed * @minutes >= d.wrk_len) OR
-    (d.pos_end != 0 AND d.pos - d.line_speed * @minutes <= 0))))`;
+    (d.pos_end = 0 AND round(d.pos + d.line_speed * @minutes, 6) >= d.wrk_len) OR
+    (d.pos_end != 0 AND round(d.pos - d.line_speed * @minutes, 6) <= 0))))`;
 
 function durationText(ms: number): string {
   const s = Math.max(0, Math.round(ms / 1000));
@@ -131,7 +133,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
     WHERE ${ROBOT_MOVES} AND ${NEEDS_ATTENTION}`);
   const moveRest = db.prepare(`
     UPDATE devices AS d
-    SET pos = CASE WHEN d.pos_end = 0 THEN d.pos + d.line_speed * @minutes ELSE d.pos - d.line_speed * @minutes END
+    SET pos = round(CASE WHEN d.pos_end = 0 THEN d.pos + d.line_speed * @minutes ELSE d.pos - d.line_speed * @minutes END, 6)
     WHERE ${ROBOT_MOVES} AND d.line_speed > 0 AND NOT ${NEEDS_ATTENTION}`);
   const saveRobot = db.prepare(`
     UPDATE devices SET pos = @pos, pos_end = @posEnd, working = @working, run_started_ms = @runStarted,
@@ -200,14 +202,14 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       if (!finished && r.line_speed > 0) {
         const dist = r.line_speed * minutes;
         if (!end) {
-          pos += dist;
+          pos = micro(pos + dist);
           if (pos >= r.wrk_len) {
             pos = r.wrk_len;
             end = true;
             log(r, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.turn, content: `到达行尾（${r.wrk_len}米），开始返回` });
           }
         } else {
-          pos -= dist;
+          pos = micro(pos - dist);
           finished = pos <= 0;
         }
       }
