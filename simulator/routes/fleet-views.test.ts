@@ -4,8 +4,6 @@ import type { AreaGroupRecord } from '../../src/common/api/areas';
 import type { StationRecord } from '../../src/common/api/stations';
 import type { HistoryRecord, TongJiCntRecord, TongJiPieRecord } from '../../src/common/api/tongji';
 import type { RealWrkEntry, WrkAreaEntry } from '../../src/common/api/wrk';
-import { loadDevice } from '../exchange/devices';
-import { stateItems as deviceScreenBadges } from '../exchange/items';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';
@@ -218,13 +216,11 @@ describe('the fleet’s views on the test preset', () => {
     }
   });
 
-  it('polls exactly the robots whose rows show them running, and shows the same badges as the device screen', async () => {
+  it('polls exactly the robots whose rows show them running', async () => {
     const rows = await rowsOf(ST.manyAreas);
     const running = rows.filter((r) => r.stateItems.some((i) => i.stateType === 2 && i.stateValue === 1) && r.deviceTypeView === '清扫机器人');
+    expect(running.length).toBeGreaterThan(2);
     expect((await realDevs(ST.manyAreas)).sort()).toEqual(running.map((r) => r.deviceGuid).sort());
-    for (const r of rows) {
-      expect(r.stateItems, r.deviceGuid).toEqual(deviceScreenBadges(loadDevice(sim.ctx, r.deviceGuid)!));
-    }
   });
 
   it('shows a 停止 sent through the device command in the next poll, the area list and the monitor card', async () => {

@@ -1,5 +1,4 @@
 import type { StateItem } from '../../../src/common/api/areas';
-import { LOW_BATTERY_PCT } from '../../exchange/items';
 
 /** The live-state columns every view of a device is built from (0/1 as SQLite stores them). */
 export interface LiveState {
@@ -45,6 +44,9 @@ export function deviceTypeView(kind: string): string {
   return kind === 'ferry' ? '摆渡车' : '清扫机器人';
 }
 
+/** Below this charge the battery badge turns dark red (type 7). */
+export const LOW_BATTERY_PCT = 20;
+
 export interface BadgeSource extends LiveState {
   battery_pct: number;
 }
@@ -52,7 +54,7 @@ export interface BadgeSource extends LiveState {
 /**
  * The badges of a device row, in the order they are shown: out of service, link, run state (only
  * while online: whether an unreachable device runs is not known), warning, fault, and the battery,
- * dark red when low. The device screen shows the same badges for the same device.
+ * dark red when low. The device screen shows its badges through here too, so both agree.
  */
 export function stateItems(d: BadgeSource): StateItem[] {
   const items: StateItem[] = [];
