@@ -59,10 +59,11 @@ describe('postGetDeviceInfo', () => {
     expect(codes(d.devSearchItems)?.includes('baidu') ?? false).toBe(want.baidu);
   });
 
-  it('shows an offline device as such and leaves out weather a station does not have', async () => {
+  it('marks low battery and offline devices and leaves out weather a station does not have', async () => {
     kit.ctx.db.prepare('UPDATE stations SET weather_json = ? WHERE guid = ?').run('not json', 'kit-station-1');
-    const plain = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R2 })).data!;
-    expect(plain).not.toHaveProperty('realWeather');
+    const low = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R2 })).data!;
+    expect(low.stateItems).toContainEqual({ stateType: 7, stateValue: '12%' });
+    expect(low).not.toHaveProperty('realWeather');
     const off = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R3 })).data!;
     expect(off.stateItems.slice(0, 2)).toEqual([
       { stateType: 1, stateValue: 0 },
