@@ -69,9 +69,6 @@ export function ferrySpeedItems(s: SpeedSnapshot, at: number): ParamItem[] {
   ];
 }
 
-/** Below this charge the battery badge turns dark red. */
-export const LOW_BATTERY_PCT = 20;
-
 /** The state badges of a device: the same as its row in the area list shows. */
 export function stateItems(row: DeviceRow): StateItem[] {
   return sharedStateItems(row);
