@@ -18,6 +18,8 @@ export default tseslint.config(
       // Server texts are shown as text, never as markup.
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components place their children with the platform's own slot attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -27,6 +29,11 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': 'off',
       'no-console': ['error', { allow: ['info', 'warn', 'debug'] }],
     },
+  },
+  {
+    // Playwright fixtures that need no other fixture still take the destructuring pattern.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['simulator/cli.ts', 'bench/**', 'e2e/run.mjs', 'scripts/**'],

@@ -67,7 +67,7 @@ export async function callApi<P extends ApiPath>(
   }
   const env = isEnvelope(result.data) ? result.data : {};
   const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
-  // eslint-disable-next-line eqeqeq -- the server may send status as the text "1"
+  // Loose on purpose: the server may send status as the text "1".
   if (env.status != 1) {
     const text = msg || check.fallback || '';
     // A refusal without any text has nothing to show; an empty toast would only puzzle the user.

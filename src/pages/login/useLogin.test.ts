@@ -25,7 +25,7 @@ function setup() {
   return fake;
 }
 
-async function firstShow(fake: FakePlatform) {
+async function firstShow(_fake: FakePlatform) {
   const login = useLogin();
   await login.onFirstShow();
   return login;

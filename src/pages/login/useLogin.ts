@@ -41,7 +41,7 @@ function plainToast(textToShow: string): void {
 /** The phone facts, taken once the platform is known (web and unknown platforms are retried later). */
 export async function initDeviceInfo(): Promise<void> {
   if (UserInfo.phoneBrand) return;
-  let name = '';
+  let name: string;
   try {
     name = (await platform().system.platform()).toLowerCase();
   } catch {
