@@ -77,8 +77,11 @@ type Lead = 'device_guid' | 'station_guid' | 'client_guid';
  * read into a sort of everything matching.
  */
 function queryLed(db: Database.Database, lead: Lead, leadValue: string, f: LogFilter, limit: number): LogRow[] {
+  // One upper bound only: given two, SQLite bounds the index range by one of them and filters the
+  // other row by row, which made deep pages walk half the history.
+  const upper = f.before ? Math.min(f.toMs, f.before.timeMs + 1) : f.toMs;
   const where = ['kind = ?', `${lead} = ?`, 'time_ms >= ?', 'time_ms < ?'];
-  const params: unknown[] = [f.kind, leadValue, f.fromMs, f.toMs];
+  const params: unknown[] = [f.kind, leadValue, f.fromMs, upper];
   if (lead !== 'client_guid') {
     where.push('+client_guid IN (SELECT value FROM json_each(?))');
     params.push(JSON.stringify(f.clients));
@@ -93,8 +96,8 @@ function queryLed(db: Database.Database, lead: Lead, leadValue: string, f: LogFi
   }
   if (f.ferryOnly) where.push('+is_baidu = 1');
   if (f.before) {
-    where.push('time_ms <= ?', '(time_ms < ? OR id < ?)');
-    params.push(f.before.timeMs, f.before.timeMs, f.before.id);
+    where.push('(time_ms < ? OR id < ?)');
+    params.push(f.before.timeMs, f.before.id);
   }
   const sql = `SELECT id, time_ms, times, content, ln, s, e FROM logs WHERE ${where.join(' AND ')}
     ORDER BY time_ms DESC, id DESC LIMIT ?`;
