@@ -108,14 +108,17 @@ interface PickedRow {
   run_started_ms: number;
 }
 
-const ROBOT_MOVES = `d.kind = 'robot' AND d.working != 0`;
-// Positions are kept to the micrometre, so that sums of many small moves land exactly on a row's end.
-const micro = (x: number) => Math.round(x * 1e6) / 1e6;
+const ROBOT_MOVES = `d.kind = 'robot' AND d.working = 1`;
+/**
+ * Tolerance of a row's ends, in m: a sum of many small float moves that falls a hair short of the end
+ * still counts as having reached it, so a run takes the number of steps its length and speed say.
+ */
+const END_EPSILON = 1e-6;
 // Robots whose step needs more than moving along: a run not yet logged as begun, a run of no length,
 // or a move that reaches an end of the row. The rest move in one UPDATE below.
 const NEEDS_ATTENTION = `(d.run_started_ms = 0 OR d.wrk_len <= 0 OR (d.line_speed > 0 AND (
-    (d.pos_end = 0 AND round(d.pos + d.line_speed * @minutes, 6) >= d.wrk_len) OR
-    (d.pos_end != 0 AND round(d.pos - d.line_speed * @minutes, 6) <= 0))))`;
+    (d.pos_end = 0 AND d.pos + d.line_speed * @minutes >= d.wrk_len - ${END_EPSILON}) OR
+    (d.pos_end != 0 AND d.pos - d.line_speed * @minutes <= ${END_EPSILON}))))`;
 
 function durationText(ms: number): string {
   const s = Math.max(0, Math.round(ms / 1000));
@@ -133,7 +136,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
     WHERE ${ROBOT_MOVES} AND ${NEEDS_ATTENTION}`);
   const moveRest = db.prepare(`
     UPDATE devices AS d
-    SET pos = round(CASE WHEN d.pos_end = 0 THEN d.pos + d.line_speed * @minutes ELSE d.pos - d.line_speed * @minutes END, 6)
+    SET pos = CASE WHEN d.pos_end = 0 THEN d.pos + d.line_speed * @minutes ELSE d.pos - d.line_speed * @minutes END
     WHERE ${ROBOT_MOVES} AND d.line_speed > 0 AND NOT ${NEEDS_ATTENTION}`);
   const saveRobot = db.prepare(`
     UPDATE devices SET pos = @pos, pos_end = @posEnd, working = @working, run_started_ms = @runStarted,
@@ -145,9 +148,9 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
   const movingFerries = db.prepare(`
     SELECT d.guid, d.station_guid, s.client_guid, d.line_index, d.line_cnt, d.run_started_ms
     FROM devices d JOIN stations s ON s.guid = d.station_guid
-    WHERE d.kind = 'ferry' AND d.working != 0 AND d.fault = 0 AND d.enabled != 0`);
+    WHERE d.kind = 'ferry' AND d.working = 1 AND d.fault = 0 AND d.enabled != 0`);
   const busyFerries = db
-    .prepare(`SELECT DISTINCT ferry_guid FROM devices WHERE kind = 'robot' AND working != 0 AND ferry_guid IS NOT NULL`)
+    .prepare(`SELECT DISTINCT ferry_guid FROM devices WHERE kind = 'robot' AND working = 1 AND ferry_guid IS NOT NULL`)
     .pluck();
   const saveFerry = db.prepare(
     'UPDATE devices SET working = @working, line_index = @lineIndex, run_started_ms = @runStarted WHERE guid = @guid',
@@ -202,15 +205,15 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       if (!finished && r.line_speed > 0) {
         const dist = r.line_speed * minutes;
         if (!end) {
-          pos = micro(pos + dist);
-          if (pos >= r.wrk_len) {
+          pos += dist;
+          if (pos >= r.wrk_len - END_EPSILON) {
             pos = r.wrk_len;
             end = true;
             log(r, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.turn, content: `到达行尾（${r.wrk_len}米），开始返回` });
           }
         } else {
-          pos = micro(pos - dist);
-          finished = pos <= 0;
+          pos -= dist;
+          finished = pos <= END_EPSILON;
         }
       }
       if (finished) {

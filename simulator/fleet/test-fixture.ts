@@ -33,7 +33,7 @@ export function fleetFixture(over: Partial<SimulatorOptions> = {}, startMs = FIX
   const ticks: TickHandler[] = [];
   const logs: LogEntry[] = [];
   const ctx: SimContext = {
-    db: openDatabase(':memory:'),
+    db: openDatabase(options.dbFile),
     options,
     clock: createClock(startMs, ticks),
     rng: createRng(options.seed),

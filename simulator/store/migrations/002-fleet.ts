@@ -70,6 +70,8 @@ CREATE TABLE devices (
 );
 CREATE INDEX devices_area ON devices(area_guid, sort);
 CREATE INDEX devices_station ON devices(station_guid, kind);
+-- the simulation's step visits only devices at work (a few hundred of thousands)
+CREATE INDEX devices_working ON devices(kind, working);
 CREATE TABLE operations (
   operateguid TEXT NOT NULL,
   user_id INTEGER NOT NULL,
