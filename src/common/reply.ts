@@ -1,6 +1,6 @@
 import type { ApiData, ApiPath, ApiRequest } from './api';
 import { httpRequest, type HttpOptions } from './http';
-import { showErr } from './toast';
+import { showErr } from './utils';
 
 /** How a caller's step-5 failure text is formed. */
 export type FailureForm = 'own' | 'plain' | 'prefixed';
