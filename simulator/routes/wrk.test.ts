@@ -92,6 +92,32 @@ describe('working monitor over a small fleet', () => {
     ]);
   });
 
+  it.each([
+    ['working', {}, { bdOnLine: true, bdWrkState: 1, lineIndex: 3 }],
+    ['in alarm', { alarm: 1 }, { bdOnLine: true, bdWrkState: 2, lineIndex: 3 }],
+    ['in fault', { fault: 1, working: 0 }, { bdOnLine: true, bdWrkState: 2 }],
+    ['idle and offline', { working: 0, online: 0 }, { bdOnLine: false, bdWrkState: 0 }],
+  ])('gives the poll and the card the same state of a ferry car %s', async (_what, set, expected) => {
+    const cols = Object.keys(set);
+    const before = f.db.prepare("SELECT working, alarm, fault, online FROM devices WHERE guid = 'f1'").get() as Record<string, number>;
+    const update = (values: Record<string, number>) => {
+      if (cols.length) f.db.prepare(`UPDATE devices SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE guid = 'f1'`).run(values);
+    };
+    update(set);
+    try {
+      const [polled] = (await real('s1', 'a1')).data!;
+      const card = (await list({ stationGuid: 's1', areaGuid: 'a1' })).data![0].devices[0];
+      expect(polled).toMatchObject(expected);
+      expect({ bdOnLine: card.bdOnLine, bdWrkState: card.bdWrkState, lineIndex: card.lineIndex }).toEqual({
+        bdOnLine: polled.bdOnLine,
+        bdWrkState: polled.bdWrkState,
+        lineIndex: polled.lineIndex,
+      });
+    } finally {
+      update(before);
+    }
+  });
+
   it('drops a robot from the poll as soon as it stops', async () => {
     f.db.prepare("UPDATE devices SET working = 0 WHERE guid = 'r1'").run();
     try {

@@ -71,70 +71,51 @@ export function wrkAreaEntries(devices: readonly DeviceRow[], withStation: boole
   });
 }
 
-interface RealRow {
-  dev: string;
-  online: number;
-  alarm: number;
-  fault: number;
-  pos: number;
-  pos_end: number;
-  f_online: number | null;
-  f_working: number | null;
-  f_alarm: number | null;
-  f_fault: number | null;
-  f_line_index: number | null;
-}
-
-export function realWrkEntry(r: RealRow): RealWrkEntry {
-  const hasFerry = r.f_online !== null;
-  return {
-    dev: r.dev,
-    off: r.online !== 1,
-    alarm: r.alarm === 1 || r.fault === 1,
-    pos: r.pos,
-    posEnd: r.pos_end === 1,
-    lineIndex: r.f_line_index ?? 0,
-    bdOnLine: r.f_online === 1,
-    bdWrkState: hasFerry ? workState({ working: r.f_working ?? 0, alarm: r.f_alarm ?? 0, fault: r.f_fault ?? 0 }) : 0,
-  };
-}
-
 export interface RealWrkQuery {
   /** The robots working now within the scope, with the state of the ferry car serving each. */
-  rows(scope: Scope): RealRow[];
+  rows(scope: Scope): RealWrkEntry[];
 }
 
-const REAL_COLUMNS = `
-  d.guid AS dev, d.online, d.alarm, d.fault, d.pos, d.pos_end,
-  f.online AS f_online, f.working AS f_working, f.alarm AS f_alarm, f.fault AS f_fault,
-  f.line_index AS f_line_index`;
+const TRUE_FALSE = (cond: string) => `json(CASE WHEN ${cond} THEN 'true' ELSE 'false' END)`;
+
+// The poll's entries are built by SQLite as one JSON text and parsed once: building a JavaScript
+// object per row costs about three times as much on a station of a thousand working robots. The
+// ferry car's work state follows workState(): alarm or fault 2, working 1, else 0 (none: 0).
+const REAL_JSON = `json_group_array(json_object(
+  'dev', d.guid,
+  'off', ${TRUE_FALSE('d.online != 1')},
+  'alarm', ${TRUE_FALSE('d.alarm = 1 OR d.fault = 1')},
+  'pos', d.pos,
+  'posEnd', ${TRUE_FALSE('d.pos_end = 1')},
+  'lineIndex', coalesce(f.line_index, 0),
+  'bdOnLine', ${TRUE_FALSE('f.online = 1')},
+  'bdWrkState', CASE WHEN f.guid IS NULL THEN 0 WHEN f.alarm = 1 OR f.fault = 1 THEN 2 WHEN f.working = 1 THEN 1 ELSE 0 END
+))`;
 
 /**
  * The poll every phone on the monitor sends each 3 s. One statement per scope shape, each prepared
  * once and each able to use an index: by area, by station, or over the user's clients.
  */
 export function realWrkQuery(db: Database.Database): RealWrkQuery {
-  const byArea = db.prepare(`
-    SELECT ${REAL_COLUMNS} FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid
-    WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station)
-      AND d.kind = 'robot' AND d.working = 1`);
-  const byStation = db.prepare(`
-    SELECT ${REAL_COLUMNS} FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid
-    WHERE d.station_guid = @station AND d.kind = 'robot' AND d.working = 1`);
-  const byClients = db.prepare(`
-    SELECT ${REAL_COLUMNS} FROM devices d
-    JOIN stations s ON s.guid = d.station_guid
-    LEFT JOIN devices f ON f.guid = d.ferry_guid
-    WHERE s.client_guid IN (SELECT value FROM json_each(@clients)) AND d.kind = 'robot' AND d.working = 1`);
+  const from = 'FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid';
+  const working = "d.kind = 'robot' AND d.working = 1";
+  const byArea = db
+    .prepare(`SELECT ${REAL_JSON} ${from} WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station) AND ${working}`)
+    .pluck();
+  const byStation = db.prepare(`SELECT ${REAL_JSON} ${from} WHERE d.station_guid = @station AND ${working}`).pluck();
+  const byClients = db
+    .prepare(
+      `SELECT ${REAL_JSON} ${from} JOIN stations s ON s.guid = d.station_guid
+       WHERE s.client_guid IN (SELECT value FROM json_each(@clients)) AND ${working}`,
+    )
+    .pluck();
+  const parse = (text: unknown) => JSON.parse(text as string) as RealWrkEntry[];
   return {
     rows(scope) {
-      if (scope.areaGuid !== '') {
-        // The area's station must still be one of the scope's clients; resolveScope has checked that
-        // the user may see the area, and the station filter narrows it further when one is named.
-        return byArea.all({ area: scope.areaGuid, station: scope.stationGuid }) as RealRow[];
-      }
-      if (scope.stationGuid !== '') return byStation.all({ station: scope.stationGuid }) as RealRow[];
-      return byClients.all({ clients: JSON.stringify(scope.clients) }) as RealRow[];
+      // An area names its station; a station named beside it only narrows (another station's area matches nothing).
+      if (scope.areaGuid !== '') return parse(byArea.get({ area: scope.areaGuid, station: scope.stationGuid }));
+      if (scope.stationGuid !== '') return parse(byStation.get({ station: scope.stationGuid }));
+      return parse(byClients.get({ clients: JSON.stringify(scope.clients) }));
     },
   };
 }
@@ -173,6 +154,6 @@ export const register: RouteGroup = (api, ctx) => {
       areaGuid: body.text('areaGuid'),
     });
     if (!scope) return fail(NO_ACCESS);
-    return ok(real.rows(scope).map(realWrkEntry));
+    return ok(real.rows(scope));
   });
 };
