@@ -123,7 +123,7 @@ describe('ferry commands and clearing', () => {
   it.each([
     [{ operate: 9, devGuid: KIT.F1, operateguid: 'x' }, 'operate'],
     [{ operate: 2.5, devGuid: KIT.F1, operateguid: 'x' }, 'operate'],
-    [{ operate: 2, devGuid: KIT.F1, operateguid: '' }, 'operateguid'],
+    [{ operate: 'stop', devGuid: KIT.F1, operateguid: 'x' }, 'operate'],
     [{ operate: 2, devGuid: KIT.F1 }, 'operateguid'],
   ])('refuses the command %j naming %s', async (body, key) => {
     const r = await kit.call(`${B}BaiDuRemoteControl`, body);

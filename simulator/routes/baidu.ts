@@ -1,5 +1,6 @@
-import { BadInput, fail, NO_ACCESS, ok, type RouteGroup } from '../http';
-import type { CommandCode, SimContext, SimUser } from '../context';
+import { fail, NO_ACCESS, ok, type RouteGroup } from '../http';
+import type { SimContext, SimUser } from '../context';
+import { readOperate, readOperateGuid } from './shared/operate';
 import { type DeviceRow, NO_FERRY, visibleFerry } from '../exchange/devices';
 import { exchangeFor } from '../exchange/exchange';
 import { ferrySpeedItems, realtimeItems } from '../exchange/items';
@@ -19,12 +20,6 @@ function resolve(ctx: SimContext, user: SimUser | undefined, guid: string): Reso
   const r = visibleFerry(ctx, user, guid);
   if ('error' in r || !user) return { refusal: 'error' in r && r.error === 'no-ferry' ? NO_FERRY : NO_ACCESS };
   return { ferry: r.ferry, user };
-}
-
-function commandCode(value: unknown): CommandCode {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  if (n === 1 || n === 2 || n === 3 || n === 4 || n === 5) return n;
-  throw new BadInput('参数“operate”不是有效的指令代码（1~5）');
 }
 
 export const register: RouteGroup = (api, ctx) => {
@@ -87,10 +82,10 @@ export const register: RouteGroup = (api, ctx) => {
   });
 
   api.post('/api/BaiDuRemote/BaiDuRemoteControl', ({ body, user }) => {
-    const code = commandCode(body.value('operate'));
+    // Read as every command endpoint reads them, so the same request means the same everywhere.
+    const code = readOperate(body);
     const guid = body.text('devGuid');
-    const operateguid = body.text('operateguid');
-    if (!operateguid.trim()) throw new BadInput('参数“operateguid”不能为空');
+    const operateguid = readOperateGuid(body);
     const r = resolve(ctx, user, guid);
     if ('refusal' in r) return fail(r.refusal);
     if (!ferryAllows(r.ferry, 'allowRemote')) return fail(NO_REMOTE);
