@@ -47,6 +47,8 @@ interface PendingRow {
  */
 export class DeviceExchange {
   private lastStamp: number;
+  // Runs on every simulation step, so it is prepared once.
+  private readonly dueQuery;
   private readonly waiters = new Map<string, Set<() => void>>();
   readonly options: ExchangeOptions;
 
@@ -62,6 +64,7 @@ export class DeviceExchange {
       )
       .get() as { m: number | null };
     this.lastStamp = r.m ?? 0;
+    this.dueQuery = ctx.db.prepare('SELECT DISTINCT device_guid, channel FROM exchange_requests WHERE due_at <= ?');
   }
 
   private stamp(): number {
@@ -89,9 +92,7 @@ export class DeviceExchange {
 
   /** Run on every simulation step: devices answer what has come due, offline ones drop it. */
   processDue(now: number): void {
-    const due = this.ctx.db
-      .prepare('SELECT DISTINCT device_guid, channel FROM exchange_requests WHERE due_at <= ?')
-      .all(now) as { device_guid: string; channel: Channel }[];
+    const due = this.dueQuery.all(now) as { device_guid: string; channel: Channel }[];
     for (const d of due) {
       if (this.isOnline(d.device_guid)) {
         this.report(d.device_guid, d.channel);

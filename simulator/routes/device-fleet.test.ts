@@ -87,10 +87,19 @@ describe('device and ferry endpoints on the test fleet', () => {
   it('refuses devices outside the caller’s clients', async () => {
     const none = await signIn(sim, 'none');
     const single = await signIn(sim, 'single');
-    expect(await post('/api/Device/postGetDeviceInfo', { deviceGuid: DV.ofSingleClient })).toEqual({ status: 0, msg: NO_ACCESS });
-    expect(await post('/api/Device/postGetDeviceInfo', { deviceGuid: DV.unseen }, single)).toEqual({ status: 0, msg: NO_ACCESS });
+    // Which client the single account gets is the accounts' matter; take it from the store.
+    const { id } = sim.ctx.db.prepare("SELECT id FROM users WHERE code = 'demo-single'").get() as { id: number };
+    const [own] = sim.ctx.services.access.clientGuids(id);
+    const deviceOf = (sql: string) =>
+      (sim.ctx.db.prepare(`SELECT d.guid FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE ${sql} LIMIT 1`).get(own) as {
+        guid: string;
+      }).guid;
+    const seen = deviceOf("s.client_guid = ? AND d.kind = 'robot'");
+    const unseen = deviceOf("s.client_guid != ? AND d.kind = 'robot'");
+    expect(await post('/api/Device/postGetDeviceInfo', { deviceGuid: DV.unseen })).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await post('/api/Device/postGetDeviceInfo', { deviceGuid: unseen }, single)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect((await post('/api/Device/postGetDeviceInfo', { deviceGuid: seen }, single)).status).toBe(1);
     expect(await post('/api/BaiDuRemote/baiDuGetAll', { devGuid: DV.working }, none)).toEqual({ status: 0, msg: NO_ACCESS });
-    expect((await post('/api/BaiDuRemote/baiDuGetAll', { devGuid: DV.working }, single)).status).toBe(1);
   });
 });
 
