@@ -28,7 +28,7 @@ export const DEFAULT_ACCOUNTS: DemoAccount[] = [
     isAdmin: false,
     sex: 2,
     iconUrl: '',
-    clients: [0],
+    clients: [3],
   },
   {
     code: 'demo-none',

@@ -69,7 +69,7 @@ export const FLEET_LOG_SUBS = {
   wrk: { start: '开始清扫', turn: '到端折返', finish: '清扫完成', abort: '作业中止', ferryStart: '摆渡开始', ferryFinish: '摆渡结束' },
   warn: ['电池电量低', '电机电流偏高', '超声波测距异常', '行走偏差过大'],
   alarm: ['电机堵转', '通讯模块故障', '驱动器过热', '行走轮打滑'],
-  device: { online: '设备上线', offline: '设备离线', alarmCleared: '报警解除' },
+  device: { online: '设备上线', offline: '设备离线', alarmCleared: '报警解除', repaired: '故障排除' },
 } as const;
 
 /**

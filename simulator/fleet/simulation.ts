@@ -14,6 +14,11 @@ export const EVENT_RATES = {
   fault: 4e-5,
   offline: 5e-5,
   online: 1 / 600,
+  // Idle robots set off on a run now and then, as their stations' schedules would have them, so a
+  // demo left running keeps about a third of the fleet at work.
+  start: 2.5e-4,
+  // Faults wait for a reset, but on a fleet left alone for hours the field crew gets to them too.
+  repair: 1 / 5400,
 } as const;
 
 /** A ferry car moves on to its next panel row every this many simulated ms. */
@@ -162,6 +167,8 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
     FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.rowid = ?`);
   const setAlarm = db.prepare('UPDATE devices SET alarm = ? WHERE guid = ?');
   const setOnline = db.prepare('UPDATE devices SET online = ? WHERE guid = ?');
+  const startRun = db.prepare('UPDATE devices SET working = 1, pos = 0, pos_end = 0, run_started_ms = 0 WHERE guid = ? AND working = 0');
+  const clearFault = db.prepare('UPDATE devices SET fault = 0 WHERE guid = ?');
   const setFault = db.prepare('UPDATE devices SET fault = 1, working = 0, run_started_ms = 0 WHERE guid = ?');
 
   const log = (
@@ -294,6 +301,15 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
         if (r.online === 0) return;
         setOnline.run(0, r.guid);
         log(r, now, { kind: 'device', sub: FLEET_LOG_SUBS.device.offline, content: '设备通讯中断' });
+        return;
+      case 'repair':
+        if (r.fault === 0) return;
+        clearFault.run(r.guid);
+        log(r, now, { kind: 'device', sub: FLEET_LOG_SUBS.device.repaired, content: '现场检修完成，故障已排除' });
+        return;
+      case 'start':
+        if (r.working !== 0 || r.online === 0 || r.enabled === 0 || r.fault !== 0 || r.alarm !== 0) return;
+        startRun.run(r.guid);
         return;
       case 'online':
         if (r.online !== 0) return;
