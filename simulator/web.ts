@@ -84,6 +84,9 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
   app.get('/app-config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(ctx.options.appConfig),
   );
+  app.get('/applibs/camera.htm', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(CAMERA_PAGE),
+  );
   app.get('/applibs/yinsi.htm', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PRIVACY_PAGE),
   );
@@ -118,3 +121,41 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
+
+/**
+ * The monitoring view of a simulated station: a stand-in camera picture of panel rows with the time
+ * running, so opening a station's camera shows something alive. The station comes in the query and
+ * is only ever written as text.
+ */
+const CAMERA_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>电站监控画面</title>
+<style>
+html,body{margin:0;height:100%;background:#111;color:#eee;font-family:sans-serif}
+canvas{display:block;width:100%;height:70vh}
+.bar{display:flex;justify-content:space-between;padding:8px 12px;font-size:13px;background:#000}
+.live{color:#f44}
+</style></head><body>
+<div class="bar"><span id="station"></span><span class="live">● 实时</span></div>
+<canvas id="view" width="720" height="480"></canvas>
+<div class="bar"><span>模拟摄像头</span><span id="clock"></span></div>
+<script>
+var station = new URLSearchParams(location.search).get('station') || '';
+document.getElementById('station').textContent = '电站 ' + station;
+var c = document.getElementById('view').getContext('2d');
+function draw(t) {
+  c.fillStyle = '#7fb7e6'; c.fillRect(0, 0, 720, 480);
+  c.fillStyle = '#3b6e3b'; c.fillRect(0, 300, 720, 180);
+  for (var row = 0; row < 5; row++) {
+    for (var i = 0; i < 12; i++) {
+      c.fillStyle = '#1d3f73';
+      c.fillRect(20 + i * 57, 180 + row * 55, 52, 36);
+    }
+  }
+  var x = 20 + ((t / 40) % 680);
+  c.fillStyle = '#f5b417'; c.fillRect(x, 172 + 2 * 55, 18, 12);
+  document.getElementById('clock').textContent = new Date().toLocaleString('zh-CN');
+  requestAnimationFrame(draw);
+}
+requestAnimationFrame(draw);
+</script></body></html>`;
