@@ -149,7 +149,9 @@ describe('client list', () => {
     expect(multi.data).toHaveLength(3);
     for (const entry of multi.data!) expect(entry).toEqual({ value: expect.any(String), text: expect.any(String) });
     const single = await clients(await signIn(sim, 'single'));
-    expect(single.data).toEqual([multi.data![0]]);
+    // The single-client user sees the client that has exactly one station, outside the multi user's three.
+    expect(single.data).toHaveLength(1);
+    expect(multi.data).not.toContainEqual(single.data![0]);
     expect((await clients(await signIn(sim, 'none'))).data).toEqual([]);
   });
 
