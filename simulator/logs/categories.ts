@@ -15,37 +15,35 @@ export const OPERATE_SUB = {
   clearAlarm: '6',
 } as const;
 
+// The run, warning, fault and device categories are the ones the fleet simulation and the device
+// exchange write (fleet/model.ts); a category listed here that nobody writes would always search empty.
 export const WRK_SUB = {
   startClean: '开始清扫',
-  endClean: '结束清扫',
-  returnHome: '返回停机位',
-  changeRow: '摆渡换行',
-  startCharge: '开始充电',
-  endCharge: '充电完成',
+  turn: '到端折返',
+  finish: '清扫完成',
+  abort: '作业中止',
+  ferryStart: '摆渡开始',
+  ferryFinish: '摆渡结束',
 } as const;
 
 export const WARN_SUB = {
-  lowBattery: '电量低',
-  highTemp: '温度过高',
-  highWind: '风速过大',
-  linkLost: '通信中断',
-  overCurrent: '电机过流',
-  ultrasonic: '超声波异常',
+  lowBattery: '电池电量低',
+  highCurrent: '电机电流偏高',
+  ultrasonic: '超声波测距异常',
+  drift: '行走偏差过大',
 } as const;
 
 export const ALARM_SUB = {
-  motor: '电机故障',
-  battery: '电池故障',
-  stuck: '行走卡滞',
-  comm: '通信故障',
-  limit: '限位故障',
-  driver: '驱动器故障',
+  motorStall: '电机堵转',
+  comm: '通讯模块故障',
+  driverHeat: '驱动器过热',
+  wheelSlip: '行走轮打滑',
 } as const;
 
 export const DEVICE_SUB = {
-  online: '上线',
-  offline: '离线',
-  batteryWrite: '电池写入',
+  online: '设备上线',
+  offline: '设备离线',
+  alarmCleared: '报警解除',
   paramSet: '参数设置',
 } as const;
 

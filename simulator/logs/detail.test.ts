@@ -113,7 +113,7 @@ describe('filters', () => {
   beforeEach(() => {
     write(
       entry('r1-clean', at(10, 9)),
-      entry('r1-end', at(10, 10), { sub: '结束清扫' }),
+      entry('r1-end', at(10, 10), { sub: '清扫完成' }),
       entry('r1-op', at(10, 11), { kind: 'operate', sub: '1' }),
       entry('r3-clean', at(10, 12), { deviceGuid: 'r3' }),
       entry('f1-row', at(10, 13), { deviceGuid: 'f1', isBaidu: true, sub: '摆渡换行' }),
@@ -131,7 +131,7 @@ describe('filters', () => {
   it.each([
     ['every message of the kind in the caller clients', {}, ['last-day', 'c2-clean', 's2-clean', 'f1-row', 'r3-clean', 'r1-end', 'r1-clean', 'first-day']],
     ['another kind', { logName: 'operate' }, ['station-op', 'r1-op']],
-    ['a category', { logsub: '结束清扫' }, ['r1-end']],
+    ['a category', { logsub: '清扫完成' }, ['r1-end']],
     ['a category of operations', { logName: 'operate', logsub: '2' }, ['station-op']],
     ['one client', { clientGuid: 'c2' }, ['c2-clean']],
     ['one station', { stationGuid: 's2' }, ['s2-clean']],

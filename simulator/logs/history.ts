@@ -45,29 +45,23 @@ const COMMANDS: [string, string][] = [
   [OPERATE_SUB.enable, '启用'],
   [OPERATE_SUB.disable, '停用'],
 ];
-const ALARMS: [string, string][] = [
-  [ALARM_SUB.motor, 'E101'],
-  [ALARM_SUB.battery, 'E201'],
-  [ALARM_SUB.stuck, 'E105'],
+const FAULTS: [string, string][] = [
+  [ALARM_SUB.motorStall, 'E101'],
   [ALARM_SUB.comm, 'E301'],
-  [ALARM_SUB.limit, 'E108'],
-  [ALARM_SUB.driver, 'E110'],
+  [ALARM_SUB.driverHeat, 'E110'],
+  [ALARM_SUB.wheelSlip, 'E105'],
 ];
 
 function warning(rng: Rng, dev: string): [string, string] {
-  switch (rng.int(0, 5)) {
+  switch (rng.int(0, 3)) {
     case 0:
-      return [WARN_SUB.lowBattery, `${dev} 电量低（${rng.int(8, 20)}%），请及时充电`];
+      return [WARN_SUB.lowBattery, `${dev} 报警：电池电量低（${rng.int(8, 20)}%），请及时充电`];
     case 1:
-      return [WARN_SUB.highTemp, `${dev} 电池温度过高（${rng.int(55, 68)}℃），已降速运行`];
+      return [WARN_SUB.highCurrent, `${dev} 报警：行走电机电流偏高（${(rng.int(40, 65) / 10).toFixed(1)} A）`];
     case 2:
-      return [WARN_SUB.highWind, `${dev} 所在区域风速过大（${rng.int(11, 18)} m/s），暂停清扫`];
-    case 3:
-      return [WARN_SUB.linkLost, `${dev} 通信中断超过 ${rng.int(3, 15)} 分钟`];
-    case 4:
-      return [WARN_SUB.overCurrent, `${dev} 行走电机电流偏高（${(rng.int(40, 65) / 10).toFixed(1)} A）`];
+      return [WARN_SUB.ultrasonic, `${dev} 报警：超声波测距异常，请检查传感器`];
     default:
-      return [WARN_SUB.ultrasonic, `${dev} 超声波测距异常，请检查传感器`];
+      return [WARN_SUB.drift, `${dev} 报警：行走偏差过大（${rng.int(3, 9)} cm）`];
   }
 }
 
@@ -78,39 +72,34 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
   const roll = rng.int(1, 100);
   if (roll <= 40 && robot) {
     const out: Draft[] = [];
-    let t = at;
     const battery = rng.int(70, 100);
+    const length = rng.int(400, 1600);
+    let t = at;
     out.push({ kind: 'wrk', sub: WRK_SUB.startClean, at: t, device: robot, s: true, content: `${robot.serial_no} 开始清扫，电量${battery}%` });
-    const ferry = ferries.find((f) => f.guid === robot.ferry_guid);
-    if (ferry) {
-      t += rng.int(15, 40) * MINUTE_MS;
-      out.push({
-        kind: 'wrk',
-        sub: WRK_SUB.changeRow,
-        at: t,
-        device: ferry,
-        content: `摆渡车 ${ferry.serial_no} 将 ${robot.serial_no} 送至第${rng.int(2, 12)}排`,
-      });
+    t += rng.int(15, 40) * MINUTE_MS;
+    if (rng.int(1, 10) === 1) {
+      out.push({ kind: 'wrk', sub: WRK_SUB.abort, at: t, device: robot, e: true, content: `${robot.serial_no} 行走受阻，作业中止` });
+      return out;
     }
-    t += rng.int(20, 60) * MINUTE_MS;
-    const length = (rng.int(4000, 16000) / 10).toFixed(1);
+    out.push({ kind: 'wrk', sub: WRK_SUB.turn, at: t, device: robot, content: `${robot.serial_no} 到达行尾（${length}米），开始返回` });
+    t += rng.int(15, 40) * MINUTE_MS;
     out.push({
       kind: 'wrk',
-      sub: WRK_SUB.endClean,
+      sub: WRK_SUB.finish,
       at: t,
       device: robot,
-      content: `${robot.serial_no} 结束清扫，清扫长度 ${length} m，用时 ${Math.round((t - at) / MINUTE_MS)} 分钟`,
+      e: true,
+      content: `${robot.serial_no} 清扫完成，清扫长度 ${length * 2} 米，用时 ${Math.round((t - at) / MINUTE_MS)} 分钟，电量${battery - rng.int(10, 40)}%`,
     });
-    t += rng.int(2, 8) * MINUTE_MS;
-    out.push({ kind: 'wrk', sub: WRK_SUB.returnHome, at: t, device: robot, e: true, content: `${robot.serial_no} 已返回停机位，电量${battery - rng.int(10, 40)}%` });
+    const ferry = ferries.find((f) => f.guid === robot.ferry_guid);
+    if (ferry) {
+      const rows = rng.int(2, 12);
+      t += rng.int(1, 5) * MINUTE_MS;
+      out.push({ kind: 'wrk', sub: WRK_SUB.ferryStart, at: t, device: ferry, s: true, content: `摆渡车 ${ferry.serial_no} 开始运行，共${rows}排` });
+      t += rows * rng.int(2, 4) * MINUTE_MS;
+      out.push({ kind: 'wrk', sub: WRK_SUB.ferryFinish, at: t, device: ferry, e: true, content: `摆渡车 ${ferry.serial_no} 运行结束` });
+    }
     return out;
-  }
-  if (roll <= 48 && robot) {
-    const end = at + rng.int(60, 180) * MINUTE_MS;
-    return [
-      { kind: 'wrk', sub: WRK_SUB.startCharge, at, device: robot, s: true, content: `${robot.serial_no} 开始充电，电量${rng.int(10, 40)}%` },
-      { kind: 'wrk', sub: WRK_SUB.endCharge, at: end, device: robot, e: true, content: `${robot.serial_no} 充电完成，电量100%` },
-    ];
   }
   if (roll <= 64) {
     const [sub, name] = rng.pick(COMMANDS);
@@ -123,37 +112,36 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
   }
   if (roll <= 76 && anyDevice) {
     const [sub, content] = warning(rng, anyDevice.serial_no);
-    return [{ kind: 'warn', sub, at, device: anyDevice, content }];
+    const out: Draft[] = [{ kind: 'warn', sub, at, device: anyDevice, content }];
+    if (rng.int(1, 2) === 1) {
+      const cleared = at + rng.int(5, 240) * MINUTE_MS;
+      out.push({ kind: 'device', sub: DEVICE_SUB.alarmCleared, at: cleared, device: anyDevice, content: `${anyDevice.serial_no} 报警已自动解除` });
+    }
+    return out;
   }
   if (roll <= 84 && anyDevice) {
-    const [sub, code] = rng.pick(ALARMS);
+    const [sub, code] = rng.pick(FAULTS);
     const cleared = at + rng.int(30, 360) * MINUTE_MS;
     return [
-      { kind: 'alarm', sub, at, device: anyDevice, ln: code, s: true, content: `${anyDevice.serial_no} ${sub}（${code}），设备已停机` },
+      { kind: 'alarm', sub, at, device: anyDevice, ln: code, content: `${anyDevice.serial_no} ${sub}（${code}），设备已停机` },
       {
         kind: 'operate',
         sub: OPERATE_SUB.clearAlarm,
         at: cleared,
         device: anyDevice,
-        content: `${rng.pick(OPERATORS)} 清除 ${anyDevice.serial_no} 的故障状态（${code}）`,
+        content: `${rng.pick(OPERATORS)} 清除 ${anyDevice.serial_no} 的报警和故障状态（${code}）`,
       },
-      { kind: 'alarm', sub, at: cleared, device: anyDevice, ln: code, e: true, content: `${anyDevice.serial_no} 故障已清除（${code}）` },
     ];
   }
   if (roll <= 93 && anyDevice) {
-    switch (rng.int(0, 2)) {
-      case 0: {
-        const back = at + rng.int(5, 120) * MINUTE_MS;
-        return [
-          { kind: 'device', sub: DEVICE_SUB.offline, at, device: anyDevice, s: true, content: `${anyDevice.serial_no} 离线` },
-          { kind: 'device', sub: DEVICE_SUB.online, at: back, device: anyDevice, e: true, content: `${anyDevice.serial_no} 重新上线` },
-        ];
-      }
-      case 1:
-        return [{ kind: 'device', sub: DEVICE_SUB.paramSet, at, device: anyDevice, content: `${anyDevice.serial_no} 线速设定为 ${rng.int(8, 16)} m/min` }];
-      default:
-        return [{ kind: 'device', sub: DEVICE_SUB.batteryWrite, at, device: anyDevice, content: `${anyDevice.serial_no} 写入电池信息：容量 ${rng.int(20, 40)} Ah` }];
+    if (rng.int(0, 1) === 0) {
+      const back = at + rng.int(5, 120) * MINUTE_MS;
+      return [
+        { kind: 'device', sub: DEVICE_SUB.offline, at, device: anyDevice, s: true, content: `${anyDevice.serial_no} 设备通讯中断` },
+        { kind: 'device', sub: DEVICE_SUB.online, at: back, device: anyDevice, e: true, content: `${anyDevice.serial_no} 设备恢复通讯` },
+      ];
     }
+    return [{ kind: 'device', sub: DEVICE_SUB.paramSet, at, device: anyDevice, content: `${anyDevice.serial_no} 已应用线速设定 ${rng.int(8, 16)} m/min` }];
   }
   const count = robots.length + ferries.length;
   const ran = rng.int(1, 12);

@@ -147,6 +147,25 @@ describe('task scheduler', () => {
     }
   });
 
+  it('lets the system user see the devices of a run while it runs, and nothing else', async () => {
+    const seen: Record<string, boolean>[] = [];
+    const probe = () =>
+      Object.fromEntries(['r1', 'r3', 'r4', 'r9'].map((g) => [g, kit.ctx.services.access.canSeeDevice(AUTOTASK_USER.id, g)]));
+    const kit: Kit = await scheduled({
+      fleetAnswer: () => {
+        seen.push(probe());
+        return { status: 1, msg: '' };
+      },
+    });
+    addTask(kit, '07:01', '每天', ['r1', 'r3']);
+    kit.ctx.clock.advance(2 * MIN);
+    expect(seen).toEqual([{ r1: true, r3: true, r4: false, r9: false }]);
+    expect(probe()).toEqual({ r1: false, r3: false, r4: false, r9: false });
+    // Real users keep their own view.
+    expect(kit.ctx.services.access.canSeeDevice(1, 'r1')).toBe(true);
+    expect(kit.ctx.services.access.canSeeDevice(1, 'r9')).toBe(false);
+  });
+
   it('stops running tasks once stopped', async () => {
     const kit = await createKit({ startMs: MONDAY_7AM });
     kits.push(kit);

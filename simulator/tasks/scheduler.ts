@@ -1,4 +1,4 @@
-import type { CommandResult, SimContext, SimUser } from '../context';
+import type { AccessService, CommandResult, SimContext, SimUser } from '../context';
 import { AUTOTASK_SUB } from '../logs/categories';
 import { clockText, dayText } from '../logs/time';
 import { runsOn } from './repeat';
@@ -20,12 +20,42 @@ export function taskOperateGuid(taskGuid: string, day: string): string {
   return `autotask-${taskGuid}-${day.replaceAll('-', '')}`;
 }
 
+/** Runs a command with the system user allowed to see the given devices, and nothing else. */
+export type GrantedRun = <T>(deviceGuids: string[], fn: () => T) => T;
+
+/**
+ * The fleet checks every command against the caller's clients, and the task runner has none: it acts
+ * for the station whose task it runs. So while one run is under way, and only then, the system user
+ * may see exactly the devices of that run, which were read from the task's own station. Every other
+ * user's checks go to the access service unchanged.
+ */
+export function grantDuringRuns(ctx: SimContext): GrantedRun {
+  const inner: AccessService = ctx.services.access;
+  let granted: ReadonlySet<string> = new Set();
+  ctx.services.access = {
+    clientGuids: (userId) => inner.clientGuids(userId),
+    canSeeClient: (userId, guid) => inner.canSeeClient(userId, guid),
+    canSeeStation: (userId, guid) => inner.canSeeStation(userId, guid),
+    canSeeArea: (userId, guid) => inner.canSeeArea(userId, guid),
+    canSeeDevice: (userId, guid) =>
+      (userId === AUTOTASK_USER.id && granted.has(guid)) || inner.canSeeDevice(userId, guid),
+  };
+  return (deviceGuids, fn) => {
+    granted = new Set(deviceGuids);
+    try {
+      return fn();
+    } finally {
+      granted = new Set();
+    }
+  };
+}
+
 function describe(task: TaskRow): string {
   return `自动任务 ${task.wrk_time}（${task.repeat_desc}）`;
 }
 
 /** Run one task for one day: command, log and run mark commit together. */
-function runTask(ctx: SimContext, store: TaskStore, task: TaskRow, day: string): void {
+function runTask(ctx: SimContext, store: TaskStore, granted: GrantedRun, task: TaskRow, day: string): void {
   const nowMs = ctx.clock.now();
   ctx.db.transaction(() => {
     store.markRun(task.guid, day);
@@ -38,7 +68,8 @@ function runTask(ctx: SimContext, store: TaskStore, task: TaskRow, day: string):
     } else {
       let result: CommandResult;
       try {
-        result = ctx.services.fleet.command(AUTOTASK_USER, START, devices, taskOperateGuid(task.guid, day), 'autotask');
+        const operateguid = taskOperateGuid(task.guid, day);
+        result = granted(devices, () => ctx.services.fleet.command(AUTOTASK_USER, START, devices, operateguid, 'autotask'));
       } catch (err) {
         console.warn('autotask: command failed', task.guid, err);
         result = { status: 0, msg: '指令下发异常' };
@@ -68,7 +99,7 @@ function runTask(ctx: SimContext, store: TaskStore, task: TaskRow, day: string):
  * Run the tasks due in the time span (fromMs, toMs]: a task is due at the start of its minute on a
  * day of its repetition, in local time, and runs at most once per local day.
  */
-export function runDueTasks(ctx: SimContext, store: TaskStore, fromMs: number, toMs: number): void {
+export function runDueTasks(ctx: SimContext, store: TaskStore, granted: GrantedRun, fromMs: number, toMs: number): void {
   // A task due during a jump of more than a day is run for the last day only; nobody wants a
   // backlog of cleaning runs started at once.
   const from = Math.max(fromMs, toMs - DAY_MS);
@@ -79,7 +110,7 @@ export function runDueTasks(ctx: SimContext, store: TaskStore, fromMs: number, t
     const weekday = new Date(minute).getDay();
     for (const task of due) {
       if (task.last_run_day === day || !runsOn(task.days_mask, weekday)) continue;
-      runTask(ctx, store, task, day);
+      runTask(ctx, store, granted, task, day);
     }
   }
 }
@@ -87,9 +118,10 @@ export function runDueTasks(ctx: SimContext, store: TaskStore, fromMs: number, t
 /** Watch the simulation clock and run tasks when they fall due. Returns the function that stops it. */
 export function startTasks(ctx: SimContext): () => void {
   const store = createTaskStore(ctx.db);
+  const granted = grantDuringRuns(ctx);
   let running = true;
   ctx.onTick((nowMs, stepMs) => {
-    if (running) runDueTasks(ctx, store, nowMs - stepMs, nowMs);
+    if (running) runDueTasks(ctx, store, granted, nowMs - stepMs, nowMs);
   });
   return () => {
     running = false;

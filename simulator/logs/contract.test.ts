@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LogDetailReply } from '../../src/common/api';
+import { TEST_FLEET } from '../fleet/seed';
+import { NO_ACCESS } from '../http';
+import { createSimulator, type Simulator } from '../server';
+import { call, signIn } from '../testing';
+import { logClasses } from './categories';
+import { dayText } from './time';
+
+const { devices, clients } = TEST_FLEET;
+const DETAIL = '/api/LogManager/postGetLogDetail';
+
+let sim: Simulator;
+let token: string;
+beforeEach(async () => {
+  sim = await createSimulator({ preset: 'test', testMode: true });
+  token = await signIn(sim, 'multi');
+});
+afterEach(async () => {
+  await sim.close();
+});
+
+const body = (over: Record<string, unknown> = {}) => ({
+  logName: 'wrk',
+  logsub: '',
+  startTime: '2000-01-01',
+  endTime: '2124-01-01',
+  getLastTime: '',
+  clientGuid: '',
+  stationGuid: '',
+  deviceGuid: '',
+  clientHei: 0,
+  isBaiDu: false,
+  ...over,
+});
+
+/** Every message of a search, page by page, as the viewer pulls them. */
+async function walk(over: Record<string, unknown>, who = token): Promise<string[]> {
+  const out: string[] = [];
+  let mark = '';
+  for (let n = 0; n < 1000; n++) {
+    const reply = await call<LogDetailReply>(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
+    expect(reply.status).toBe(1);
+    const items = reply.data!.logItems;
+    if (items.length === 0) return out;
+    out.push(...items.map((i) => `${i.times} ${i.content}`));
+    mark = reply.data!.getMinTime;
+  }
+  throw new Error('paging never ended');
+}
+
+const count = (where: string, ...params: unknown[]) =>
+  (sim.ctx.db.prepare(`SELECT COUNT(*) AS n FROM logs WHERE ${where}`).get(...params) as { n: number }).n;
+
+describe('logs on the seeded fleet', () => {
+  it('pages through the seeded history of the caller clients, each message once', async () => {
+    const seen = await walk({ logName: 'operate' });
+    const expected = count(`kind = 'operate' AND client_guid IN (?, ?, ?)`, clients[0], clients[1], clients[2]);
+    expect(expected).toBeGreaterThan(20);
+    expect(seen).toHaveLength(expected);
+    const times = seen.map((line) => line.slice(0, 19));
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it.each([
+    ['a robot', { deviceGuid: devices.idle }, 'device_guid = ?', devices.idle],
+    ['the ferry car of a robot', { deviceGuid: devices.idle, isBaiDu: true }, 'device_guid = ?', devices.ferry],
+  ])('finds every run message of %s', async (_name, over, where, guid) => {
+    const seen = await walk(over);
+    expect(seen.length).toBe(count(`kind = 'wrk' AND ${where}`, guid));
+  });
+
+  it('keeps the history of a client the caller lacks out of reach', async () => {
+    const single = await signIn(sim, 'single');
+    expect(await call(sim, single, DETAIL, body({ clientGuid: clients[0] }))).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await call(sim, token, DETAIL, body({ deviceGuid: devices.unseen }))).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await call(sim, token, DETAIL, body({ deviceGuid: devices.ofSingleClient }))).toEqual({ status: 0, msg: NO_ACCESS });
+  });
+
+  it('finds a command of today under its category', async () => {
+    const user = { id: 1, code: '13800000001', name: '张运维' };
+    const result = sim.ctx.services.fleet.command(user, 1, [devices.idle], 'op-contract-1', 'test');
+    expect(result.status).toBe(1);
+    const today = dayText(sim.ctx.clock.now());
+    const reply = await call<LogDetailReply>(
+      sim,
+      token,
+      DETAIL,
+      body({ logName: 'operate', logsub: '1', startTime: today, endTime: today, deviceGuid: devices.idle }),
+    );
+    expect(reply.data!.logItems).toHaveLength(1);
+    expect(reply.data!.logItems[0].content).toContain('op-contract-1');
+  });
+
+  it('offers every category the history and the running fleet write', async () => {
+    const start = sim.ctx.clock.now();
+    sim.ctx.clock.advance(2 * 60 * 60_000);
+    expect(count('time_ms > ?', start)).toBeGreaterThan(0);
+    const used = sim.ctx.db.prepare('SELECT DISTINCT kind, sub FROM logs').all() as { kind: string; sub: string }[];
+    const unknown = used.filter((u) => !logClasses(u.kind).some((c) => c.value === u.sub));
+    expect(unknown).toEqual([]);
+  });
+});
