@@ -3,8 +3,8 @@
  *
  * On the `large` preset (one station of 2000 robots in 50 areas, set so that exactly half of them are
  * working), it measures the median time of /api/Wrk/postRealWrking through app.inject (routing,
- * session check, access check, query, JSON) and of the prepared query alone, for one station and for
- * every station of the user. Prints a text table and one JSON line.
+ * session check, access check, query, JSON) and of the prepared query alone, for one station, one
+ * area of it and every station of the user. Prints a text table and one JSON line.
  *
  *   npx tsx bench/realwrking.bench.ts [iterations]
  */
@@ -17,6 +17,7 @@ import { resolveScope } from '../simulator/routes/shared/scope';
 const ITERATIONS = Number(process.argv[2] ?? 400);
 const WARMUP = 50;
 const STATION = 'st-01-01';
+const AREA = 'ar-01-01-01';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -60,11 +61,12 @@ async function main(): Promise<void> {
   const query = realWrkQuery(db);
   const results: Record<string, { medianMs: number; p95Ms: number; rows: number }> = {};
 
-  for (const [label, stationGuid] of [
-    ['one station', STATION],
-    ['all stations', ''],
+  for (const [label, stationGuid, areaGuid] of [
+    ['one station', STATION, ''],
+    ['one area', STATION, AREA],
+    ['all stations', '', ''],
   ] as const) {
-    const payload = { stationGuid, areaGuid: '' };
+    const payload = { stationGuid, areaGuid };
     let rows = 0;
     const inject = await time(ITERATIONS, async () => {
       const res = await sim.app.inject({

@@ -99,10 +99,13 @@ const REAL_JSON = `json_group_array(json_object(
 export function realWrkQuery(db: Database.Database): RealWrkQuery {
   const from = 'FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid';
   const working = "d.kind = 'robot' AND d.working = 1";
+  // Within an area or a station the unary + keeps SQLite off the fleet-wide (kind, working) index,
+  // which it would otherwise prefer and then walk every working robot of every station.
+  const workingHere = "+d.kind = 'robot' AND +d.working = 1";
   const byArea = db
-    .prepare(`SELECT ${REAL_JSON} ${from} WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station) AND ${working}`)
+    .prepare(`SELECT ${REAL_JSON} ${from} WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station) AND ${workingHere}`)
     .pluck();
-  const byStation = db.prepare(`SELECT ${REAL_JSON} ${from} WHERE d.station_guid = @station AND ${working}`).pluck();
+  const byStation = db.prepare(`SELECT ${REAL_JSON} ${from} WHERE d.station_guid = @station AND ${workingHere}`).pluck();
   const byClients = db
     .prepare(
       `SELECT ${REAL_JSON} ${from} JOIN stations s ON s.guid = d.station_guid
