@@ -4,7 +4,7 @@ import { clockText, dayText } from '../logs/time';
 import { runsOn } from './repeat';
 import { createTaskStore, type TaskRow, type TaskStore } from './store';
 
-/** The caller of commands that tasks send; the fleet trusts it with every station. */
+/** The caller of commands that tasks send; it sees no client, only the devices of the run under way. */
 export const AUTOTASK_USER: SimUser = { id: 0, code: 'autotask', name: '自动任务' };
 
 const MINUTE_MS = 60_000;
