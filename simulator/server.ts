@@ -12,6 +12,7 @@ import { createAccess } from './fleet/access';
 import { createFleetService } from './fleet/commands';
 import { startSimulation } from './fleet/simulation';
 import { createLogService } from './logs/service';
+import { startTasks } from './tasks/scheduler';
 import { routeGroups } from './routes';
 
 export interface Simulator {
@@ -76,6 +77,7 @@ export async function createSimulator(partial: Partial<SimulatorOptions> = {}): 
   if (options.testMode) installTestControls(app, ctx);
   await installWebRoutes(app, ctx);
 
+  const stopTasks = startTasks(ctx);
   const stopSimulation = startSimulation(ctx);
 
   return {
@@ -86,6 +88,7 @@ export async function createSimulator(partial: Partial<SimulatorOptions> = {}): 
     },
     async close() {
       stopSimulation();
+      stopTasks();
       await app.close();
       db.close();
     },
