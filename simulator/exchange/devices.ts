@@ -1,33 +1,8 @@
 import type { SimContext, SimUser } from '../context';
+import type { DeviceRecord } from '../fleet/model';
 
 /** A device row with the names of its station and area, as the device and ferry screens need it. */
-export interface DeviceRow {
-  guid: string;
-  area_guid: string;
-  station_guid: string;
-  kind: 'robot' | 'ferry';
-  serial_no: string;
-  name: string;
-  chip_sn: string;
-  adr_no: string;
-  battery_cap: number;
-  battery_pct: number;
-  enabled: number;
-  online: number;
-  working: number;
-  run_started_ms: number;
-  alarm: number;
-  fault: number;
-  pos: number;
-  pos_end: number;
-  wrk_len: number;
-  line_speed: number;
-  last_wrk_time: string;
-  ferry_guid: string | null;
-  line_cnt: number;
-  line_index: number;
-  settings_json: string;
-  debug_json: string;
+export interface DeviceRow extends Omit<DeviceRecord, 'uref' | 'sort'> {
   station_name: string;
   area_name: string;
   client_guid: string;

@@ -1,6 +1,7 @@
 import type { CommandCode, CommandResult, FleetService, LogEntry, SimContext, SimUser } from '../context';
 import { NO_ACCESS } from '../http';
 import { FLEET_LOG_SUBS, SET_ENABLED_SQL } from './model';
+import type { DeviceStateRow } from './model';
 
 export const COMMAND_LABELS: Record<CommandCode, string> = { 1: '启动', 2: '停止', 3: '复位', 4: '启用', 5: '停用' };
 
@@ -18,19 +19,7 @@ function dedupe(guids: string[]): string[] {
   return [...seen];
 }
 
-interface TargetRow {
-  guid: string;
-  kind: 'robot' | 'ferry';
-  name: string;
-  station_guid: string;
-  client_guid: string;
-  enabled: number;
-  online: number;
-  working: number;
-  alarm: number;
-  fault: number;
-  run_started_ms: number;
-}
+type TargetRow = DeviceStateRow & { name: string };
 
 const isCode = (code: unknown): code is CommandCode =>
   typeof code === 'number' && Number.isInteger(code) && code >= 1 && code <= 5;

@@ -8,6 +8,8 @@
  * (see `SET_ENABLED_SQL`).
  */
 
+import type { WeatherRecord as ApiWeatherRecord } from '../../src/common/api/stations';
+
 /** settings_json of a device, keyed by parameter code. */
 export interface DeviceSettings {
   /** Line speed, m/min (mirror of devices.line_speed). */
@@ -45,19 +47,46 @@ export interface DeviceDebug {
 }
 
 /** weather_json of a station: the weather record as the phone shows it, every field a text. */
-export interface WeatherRecord {
-  datafrom: string;
-  province: string;
-  city: string;
-  weather: string;
-  temperature: string;
-  winddirection: string;
-  windpower: string;
-  humidity: string;
-  reporttime: string;
+export type WeatherRecord = Omit<ApiWeatherRecord, 'stationName'>;
+
+/** A row of the devices table, column for column; queries pick or extend it. */
+export interface DeviceRecord {
+  guid: string;
+  area_guid: string;
+  station_guid: string;
+  kind: 'robot' | 'ferry';
+  uref: string;
+  sort: number;
+  serial_no: string;
+  name: string;
+  chip_sn: string;
+  adr_no: string;
+  battery_cap: number;
+  battery_pct: number;
+  enabled: number;
+  online: number;
+  working: number;
+  alarm: number;
+  fault: number;
+  pos: number;
+  pos_end: number;
+  wrk_len: number;
+  line_speed: number;
+  last_wrk_time: string;
+  ferry_guid: string | null;
+  line_cnt: number;
+  line_index: number;
+  settings_json: string;
+  debug_json: string;
+  run_started_ms: number;
 }
 
-/** The weather words a station's weather_icon holds. */
+/** The live state that commands and random events decide on. */
+export type DeviceStateRow = Pick<
+  DeviceRecord,
+  'guid' | 'kind' | 'station_guid' | 'enabled' | 'online' | 'working' | 'alarm' | 'fault' | 'run_started_ms'
+> & { client_guid: string };
+
 export const WEATHER_WORDS = ['晴', '阴', '风', '雾', '雨', '雪', '沙'] as const;
 export type WeatherWord = (typeof WEATHER_WORDS)[number];
 

@@ -1,6 +1,7 @@
 import type { LogEntry, Rng, SimContext } from '../context';
 import { createRng } from '../clock';
 import { FLEET_LOG_SUBS } from './model';
+import type { DeviceStateRow } from './model';
 import { formatSimTime } from './time';
 
 /**
@@ -100,18 +101,7 @@ interface FerryRow {
   run_started_ms: number;
 }
 
-interface PickedRow {
-  guid: string;
-  kind: 'robot' | 'ferry';
-  station_guid: string;
-  client_guid: string;
-  enabled: number;
-  online: number;
-  working: number;
-  alarm: number;
-  fault: number;
-  run_started_ms: number;
-}
+type PickedRow = DeviceStateRow;
 
 const ROBOT_MOVES = `d.kind = 'robot' AND d.working = 1`;
 /**

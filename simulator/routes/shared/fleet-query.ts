@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Scope } from './scope';
+import type { DeviceRecord } from '../../fleet/model';
 
 /** A station as the endpoint groups read it. */
 export interface StationRow {
@@ -26,35 +27,11 @@ export interface AreaRow {
 }
 
 /** A device with its live state, the names of its place and the state of the ferry car serving its row. */
-export interface DeviceRow {
-  guid: string;
-  area_guid: string;
-  station_guid: string;
+export interface DeviceRow extends Omit<DeviceRecord, 'sort' | 'settings_json' | 'debug_json' | 'run_started_ms'> {
   client_guid: string;
   station_name: string;
   area_name: string;
   area_uref: string;
-  kind: 'robot' | 'ferry';
-  uref: string;
-  serial_no: string;
-  name: string;
-  chip_sn: string;
-  adr_no: string;
-  battery_cap: number;
-  battery_pct: number;
-  enabled: number;
-  online: number;
-  working: number;
-  alarm: number;
-  fault: number;
-  pos: number;
-  pos_end: number;
-  wrk_len: number;
-  line_speed: number;
-  last_wrk_time: string;
-  ferry_guid: string | null;
-  line_cnt: number;
-  line_index: number;
   /** The serving ferry car's state; null when the robot's row has none (or it is gone). */
   f_enabled: number | null;
   f_online: number | null;
