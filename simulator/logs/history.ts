@@ -24,6 +24,9 @@ interface DeviceInfo {
   kind: 'robot' | 'ferry';
   serial_no: string;
   ferry_guid: string | null;
+  wrk_len: number;
+  line_speed: number;
+  line_cnt: number;
 }
 
 interface Draft {
@@ -73,16 +76,19 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
   if (roll <= 40 && robot) {
     const out: Draft[] = [];
     const battery = rng.int(70, 100);
-    const length = rng.int(400, 1600);
+    // The run the robot itself would make: its own row length at its own line speed.
+    const length = Math.round(robot.wrk_len) || rng.int(100, 300);
+    const legMs = Math.max(1, Math.round((length / (robot.line_speed || 12)) * MINUTE_MS));
     let t = at;
     out.push({ kind: 'wrk', sub: WRK_SUB.startClean, at: t, device: robot, s: true, content: `${robot.serial_no} 开始清扫，电量${battery}%` });
-    t += rng.int(15, 40) * MINUTE_MS;
     if (rng.int(1, 10) === 1) {
+      t += Math.round(legMs * rng.next());
       out.push({ kind: 'wrk', sub: WRK_SUB.abort, at: t, device: robot, e: true, content: `${robot.serial_no} 行走受阻，作业中止` });
       return out;
     }
+    t += legMs;
     out.push({ kind: 'wrk', sub: WRK_SUB.turn, at: t, device: robot, content: `${robot.serial_no} 到达行尾（${length}米），开始返回` });
-    t += rng.int(15, 40) * MINUTE_MS;
+    t += legMs;
     out.push({
       kind: 'wrk',
       sub: WRK_SUB.finish,
@@ -93,7 +99,7 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
     });
     const ferry = ferries.find((f) => f.guid === robot.ferry_guid);
     if (ferry) {
-      const rows = rng.int(2, 12);
+      const rows = ferry.line_cnt || rng.int(2, 12);
       t += rng.int(1, 5) * MINUTE_MS;
       out.push({ kind: 'wrk', sub: WRK_SUB.ferryStart, at: t, device: ferry, s: true, content: `摆渡车 ${ferry.serial_no} 开始运行，共${rows}排` });
       t += rows * rng.int(2, 4) * MINUTE_MS;
@@ -164,7 +170,7 @@ export function seedLogHistory(ctx: SimContext): void {
   const stations = ctx.db.prepare('SELECT guid, client_guid, name FROM stations ORDER BY sort, guid').all() as StationInfo[];
   if (stations.length === 0) return;
   const devicesOf = ctx.db.prepare(
-    'SELECT guid, kind, serial_no, ferry_guid FROM devices WHERE station_guid = ? ORDER BY sort, guid',
+    'SELECT guid, kind, serial_no, ferry_guid, wrk_len, line_speed, line_cnt FROM devices WHERE station_guid = ? ORDER BY sort, guid',
   );
   const insert = prepareLogInsert(ctx.db);
   const now = ctx.clock.now();
