@@ -26,8 +26,8 @@ export interface Simulator {
 export const defaultAppConfig = {
   APIBaseUrl: '',
   yinsiURL: '/applibs/yinsi.htm',
-  updateAppIdIos: '__UNI__TARVO_IOS',
-  updateAppIdOther: '__UNI__TARVO_ANDROID',
+  updateAppIdIos: 'com.tarvo.pvremote.ios',
+  updateAppIdOther: 'com.tarvo.pvremote.android',
 };
 
 export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorOptions {
