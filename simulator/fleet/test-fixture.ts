@@ -5,6 +5,7 @@ import { createAccess } from './access';
 import { createFleetService } from './commands';
 import { seedFleet } from './seed';
 import { startSimulation } from './simulation';
+import type { DeviceRecord } from './model';
 
 /** A fixed instant (local noon) so time-derived seed values are the same in every run. */
 export const FIXED_START_MS = new Date(2024, 8, 10, 12, 0, 0).getTime();
@@ -64,22 +65,23 @@ export function addUser(ctx: SimContext, clientGuids: string[], name = '测试�
   return { id, code, name };
 }
 
-export interface DeviceState {
-  enabled: number;
-  online: number;
-  working: number;
-  alarm: number;
-  fault: number;
-  pos: number;
-  pos_end: number;
-  wrk_len: number;
-  line_speed: number;
-  line_index: number;
-  line_cnt: number;
-  last_wrk_time: string;
-  run_started_ms: number;
-  settings_json: string;
-}
+export type DeviceState = Pick<
+  DeviceRecord,
+  | 'enabled'
+  | 'online'
+  | 'working'
+  | 'alarm'
+  | 'fault'
+  | 'pos'
+  | 'pos_end'
+  | 'wrk_len'
+  | 'line_speed'
+  | 'line_index'
+  | 'line_cnt'
+  | 'last_wrk_time'
+  | 'run_started_ms'
+  | 'settings_json'
+>;
 
 export function deviceState(ctx: SimContext, guid: string): DeviceState {
   const row = ctx.db
