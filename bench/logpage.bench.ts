@@ -1,5 +1,6 @@
 // Log page reads against a long history: one million messages over a year, then the median time of
 // the newest page and of a page deep in the history, through the endpoint's handler.
+import { logDetailRequest } from '../simulator/logs/testkit';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -85,18 +86,7 @@ try {
   const { logDetail } = logHandlers(ctx);
   const user = { id: 1, code: 'bench', name: 'bench' };
 
-  const base = {
-    logName: 'wrk',
-    logsub: '',
-    startTime: day(now - 365 * DAY_MS),
-    endTime: day(now),
-    getLastTime: '',
-    clientGuid: '',
-    stationGuid: '',
-    deviceGuid: '',
-    clientHei: 0,
-    isBaiDu: false,
-  };
+  const base = logDetailRequest({ startTime: day(now - 365 * DAY_MS), endTime: day(now) });
   const input = (over: Record<string, unknown>): HandlerInput => ({
     body: Body.of({ ...base, ...over }),
     user,

@@ -1,3 +1,4 @@
+import { logDetailRequest } from './testkit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogDetailReply } from '../../src/common/api';
 import { TEST_FLEET } from '../fleet/seed';
@@ -20,19 +21,7 @@ afterEach(async () => {
   await sim.close();
 });
 
-const body = (over: Record<string, unknown> = {}) => ({
-  logName: 'wrk',
-  logsub: '',
-  startTime: '2000-01-01',
-  endTime: '2124-01-01',
-  getLastTime: '',
-  clientGuid: '',
-  stationGuid: '',
-  deviceGuid: '',
-  clientHei: 0,
-  isBaiDu: false,
-  ...over,
-});
+const body = (over: Record<string, unknown> = {}) => logDetailRequest(over);
 
 /** Every message of a search, page by page, as the viewer pulls them. */
 async function walk(over: Record<string, unknown>, who = token): Promise<string[]> {

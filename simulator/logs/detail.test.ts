@@ -3,7 +3,7 @@ import type { LogDetailReply, ValueText } from '../../src/common/api';
 import type { LogEntry } from '../context';
 import { register } from '../routes/logs';
 import { NO_ACCESS } from '../http';
-import { createKit, USERS, type Kit } from './testkit';
+import { createKit, logDetailRequest, USERS, type Kit } from './testkit';
 
 const DETAIL = '/api/LogManager/postGetLogDetail';
 const CLASS = '/api/LogManager/postGetLogClass';
@@ -28,19 +28,7 @@ function entry(content: string, timeMs: number, over: Partial<LogEntry> = {}): L
 }
 
 function request(over: Record<string, unknown> = {}) {
-  return {
-    logName: 'wrk',
-    logsub: '',
-    startTime: '2024-05-01',
-    endTime: '2024-05-31',
-    getLastTime: '',
-    clientGuid: '',
-    stationGuid: '',
-    deviceGuid: '',
-    clientHei: 0,
-    isBaiDu: false,
-    ...over,
-  };
+  return logDetailRequest({ startTime: '2024-05-01', endTime: '2024-05-31', ...over });
 }
 
 let kit: Kit;

@@ -2,7 +2,7 @@
 // services other modules provide, so these modules can be tested on their own.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { Envelope } from '../../src/common/api';
+import type { Envelope, LogDetailRequest } from '../../src/common/api';
 import { createClock, createRng } from '../clock';
 import type {
   AccessService,
@@ -168,5 +168,22 @@ export async function createKit(options: KitOptions = {}): Promise<Kit> {
       await app.close();
       db.close();
     },
+  };
+}
+
+/** A log-detail request over every kind of filter left open (all clients, all time), with overrides. */
+export function logDetailRequest(over: Partial<LogDetailRequest> = {}): LogDetailRequest {
+  return {
+    logName: 'wrk',
+    logsub: '',
+    startTime: '2000-01-01',
+    endTime: '2124-01-01',
+    getLastTime: '',
+    clientGuid: '',
+    stationGuid: '',
+    deviceGuid: '',
+    clientHei: 0,
+    isBaiDu: false,
+    ...over,
   };
 }
