@@ -1,5 +1,10 @@
-import type { Simulator } from './server';
+import Fastify from 'fastify';
+import type Database from 'better-sqlite3';
+import { defaultOptions, type Simulator } from './server';
 import type { Envelope } from '../src/common/api';
+import type { SimContext, SimServices, SimUser, SimulatorOptions, TickHandler } from './context';
+import { createClock, createRng } from './clock';
+import { createApiRouter } from './http';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -37,3 +42,53 @@ export async function call<D = unknown>(
   });
   return res.json() as Envelope<D>;
 }
+
+/**
+ * A simulator context over a database that a test filled itself, with test-mode options and a test
+ * clock; services are left for the test to set. `ticks` are the handlers the clock will run.
+ */
+export function testContext(
+  db: Database.Database,
+  startMs: number,
+  over: Partial<SimulatorOptions> = {},
+): { ctx: SimContext; ticks: TickHandler[] } {
+  const ticks: TickHandler[] = [];
+  const ctx: SimContext = {
+    db,
+    options: defaultOptions({ preset: 'test', testMode: true, seed: 7, ...over }),
+    clock: createClock(startMs, ticks),
+    rng: createRng(7),
+    onTick: (h) => {
+      ticks.push(h);
+    },
+    services: {} as SimServices,
+  };
+  return { ctx, ticks };
+}
+
+/**
+ * The real endpoint router on a bare Fastify app, with the caller named by a test header instead of
+ * a token, for tests over hand-made fleets. `post` sends as the given user id (none: signed out).
+ */
+export function headerUserApp(resolve: (id: string) => SimUser | undefined) {
+  const app = Fastify({ logger: false });
+  const api = createApiRouter(app, (request) => {
+    const id = request.headers[TEST_USER_HEADER];
+    return typeof id === 'string' ? resolve(id) : undefined;
+  });
+  return {
+    app,
+    api,
+    async post<D>(path: string, body: unknown, userId?: number): Promise<Envelope<D>> {
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: body as Record<string, unknown>,
+        headers: userId === undefined ? {} : { [TEST_USER_HEADER]: String(userId) },
+      });
+      return res.json() as Envelope<D>;
+    },
+  };
+}
+
+const TEST_USER_HEADER = 'x-test-user';

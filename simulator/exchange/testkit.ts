@@ -1,17 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type {
   CommandCode,
   CommandResult,
   LogEntry,
   SimContext,
-  SimServices,
   SimUser,
-  TickHandler,
 } from '../context';
-import { createClock, createRng } from '../clock';
+import { headerUserApp, testContext } from '../testing';
 import { openDatabase } from '../store/db';
-import { createApiRouter } from '../http';
-import { defaultOptions } from '../server';
 import { register as deviceRoutes } from '../routes/device';
 import { register as baiduRoutes } from '../routes/baidu';
 import { registerExchangeControls } from './controls';
@@ -69,17 +65,7 @@ export interface Kit {
 
 export async function createKit(options: { dbFile?: string; maxWaitMs?: number; fresh?: boolean } = {}): Promise<Kit> {
   const db = openDatabase(options.dbFile ?? ':memory:');
-  const ticks: TickHandler[] = [];
-  const ctx: SimContext = {
-    db,
-    options: defaultOptions({ preset: 'test', testMode: true }),
-    clock: createClock(Date.UTC(2024, 8, 1, 2, 0, 0), ticks),
-    rng: createRng(1),
-    onTick: (h) => {
-      ticks.push(h);
-    },
-    services: {} as SimServices,
-  };
+  const { ctx } = testContext(db, Date.UTC(2024, 8, 1, 2, 0, 0), { seed: 1 });
   const logs: LogEntry[] = [];
   const commands: Kit['commands'] = [];
   const kit = { commandResult: { status: 1, msg: '指令已下发' } } as Kit;
@@ -109,9 +95,8 @@ export async function createKit(options: { dbFile?: string; maxWaitMs?: number; 
   };
   if (options.fresh !== false) insertFleet(ctx);
 
-  const app = Fastify({ logger: false });
   const users = new Map([KIT.user, KIT.stranger].map((u) => [String(u.id), u]));
-  const api = createApiRouter(app, (req) => users.get(String(req.headers['x-kit-user'] ?? '')));
+  const { app, api, post } = headerUserApp((id) => users.get(id));
   deviceRoutes(api, ctx);
   baiduRoutes(api, ctx);
   registerExchangeControls(app, ctx);
@@ -122,15 +107,7 @@ export async function createKit(options: { dbFile?: string; maxWaitMs?: number; 
     app,
     logs,
     commands,
-    async call<D>(path: string, body: unknown, user: SimUser = KIT.user) {
-      const res = await app.inject({
-        method: 'POST',
-        url: path,
-        payload: body as Record<string, unknown>,
-        headers: { 'x-kit-user': String(user.id) },
-      });
-      return res.json() as Envelope<D>;
-    },
+    call: <D>(path: string, body: unknown, user: SimUser = KIT.user) => post<D>(path, body, user.id),
     device: (guid: string) => db.prepare('SELECT * FROM devices WHERE guid = ?').get(guid) as Record<string, unknown>,
     pending: (guid?: string) =>
       (

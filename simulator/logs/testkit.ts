@@ -1,20 +1,18 @@
 // Test kit of the log and task modules: a small fleet of its own, the real router and fakes of the
 // services other modules provide, so these modules can be tested on their own.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Envelope, LogDetailRequest } from '../../src/common/api';
-import { createClock, createRng } from '../clock';
 import type {
   AccessService,
   CommandCode,
   CommandResult,
   FleetService,
   SimContext,
-  SimServices,
   SimUser,
-  TickHandler,
 } from '../context';
-import { createApiRouter, type RouteGroup } from '../http';
+import type { RouteGroup } from '../http';
+import { headerUserApp, testContext } from '../testing';
 import { openDatabase } from '../store/db';
 import { createLogService } from './service';
 
@@ -123,47 +121,23 @@ export interface KitOptions {
 export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const db = openDatabase(options.dbFile ?? ':memory:');
   if (options.seed !== false) seedSmallFleet(db);
-  const ticks: TickHandler[] = [];
   const fleet = recordingFleet(options.fleetAnswer);
-  const ctx: SimContext = {
-    db,
-    options: {
-      dbFile: options.dbFile ?? ':memory:',
-      seed: 7,
-      preset: 'test',
-      testMode: true,
-      speed: 1,
-      appConfig: { APIBaseUrl: '', yinsiURL: '', updateAppIdIos: '', updateAppIdOther: '' },
-    },
-    clock: createClock(options.startMs ?? new Date(2024, 5, 3, 7, 0, 0).getTime(), ticks),
-    rng: createRng(7),
-    onTick: (h) => {
-      ticks.push(h);
-    },
-    services: {} as SimServices,
-  };
+  const { ctx } = testContext(db, options.startMs ?? new Date(2024, 5, 3, 7, 0, 0).getTime(), {
+    dbFile: options.dbFile ?? ':memory:',
+  });
   ctx.services.access = tableAccess(db);
   ctx.services.logs = createLogService(ctx);
   ctx.services.fleet = fleet.service;
 
-  const app = Fastify({ logger: false });
   const users = Object.values(USERS);
-  const api = createApiRouter(app, (request) => users.find((u) => String(u.id) === request.headers['x-user']));
+  const { app, api, post } = headerUserApp((id) => users.find((u) => String(u.id) === id));
   for (const group of options.routes ?? []) group(api, ctx);
   await app.ready();
   return {
     ctx,
     app,
     fleet,
-    async post<D>(path: string, body: unknown, user: SimUser = USERS.multi) {
-      const res = await app.inject({
-        method: 'POST',
-        url: path,
-        payload: body as Record<string, unknown>,
-        headers: { 'x-user': String(user.id) },
-      });
-      return res.json() as Envelope<D>;
-    },
+    post: <D>(path: string, body: unknown, user: SimUser = USERS.multi) => post<D>(path, body, user.id),
     async close() {
       await app.close();
       db.close();

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Envelope } from '../../../src/common/api';
-import { createClock, createRng } from '../../clock';
-import type { CommandCode, SimContext, SimServices, SimUser } from '../../context';
+import type { CommandCode, SimContext, SimUser } from '../../context';
 import { createAccess } from '../../fleet/access';
-import { createApiRouter, type RouteGroup } from '../../http';
+import type { RouteGroup } from '../../http';
+import { headerUserApp, testContext } from '../../testing';
 import { openDatabase } from '../../store/db';
 
 /**
@@ -150,21 +150,7 @@ export interface FixtureApp {
 export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): Promise<FixtureApp> {
   const db = buildFleetDb(devices);
   const commands: CommandCall[] = [];
-  const ctx: SimContext = {
-    db,
-    options: {
-      dbFile: ':memory:',
-      seed: 7,
-      preset: 'test',
-      testMode: true,
-      speed: 1,
-      appConfig: { APIBaseUrl: '', yinsiURL: '', updateAppIdIos: '', updateAppIdOther: '' },
-    },
-    clock: createClock(FIXTURE_NOW, []),
-    rng: createRng(7),
-    onTick: () => {},
-    services: {} as SimServices,
-  };
+  const { ctx } = testContext(db, FIXTURE_NOW);
   ctx.services.access = createAccess(ctx);
   ctx.services.logs = { write: () => {} };
   ctx.services.fleet = {
@@ -173,9 +159,8 @@ export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): 
       return { status: 1, msg: `已发送${deviceGuids.length}台` };
     },
   };
-  const app = Fastify({ logger: false });
-  const api = createApiRouter(app, (request) => {
-    const id = Number(request.headers['x-user']);
+  const { app, api, post } = headerUserApp((raw) => {
+    const id = Number(raw);
     return id ? { id, code: `u${id}`, name: `用户${id}` } : undefined;
   });
   for (const group of groups) group(api, ctx);
@@ -185,10 +170,7 @@ export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): 
     db,
     ctx,
     commands,
-    async post<D>(userId: number, path: string, body: unknown) {
-      const res = await app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown>, headers: { 'x-user': String(userId) } });
-      return res.json() as Envelope<D>;
-    },
+    post: <D>(userId: number, path: string, body: unknown) => post<D>(path, body, userId),
     async close() {
       await app.close();
       db.close();
