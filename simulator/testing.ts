@@ -53,11 +53,12 @@ export function testContext(
   over: Partial<SimulatorOptions> = {},
 ): { ctx: SimContext; ticks: TickHandler[] } {
   const ticks: TickHandler[] = [];
+  const options = defaultOptions({ preset: 'test', testMode: true, seed: 7, ...over });
   const ctx: SimContext = {
     db,
-    options: defaultOptions({ preset: 'test', testMode: true, seed: 7, ...over }),
+    options,
     clock: createClock(startMs, ticks),
-    rng: createRng(7),
+    rng: createRng(options.seed),
     onTick: (h) => {
       ticks.push(h);
     },

@@ -1,5 +1,5 @@
-import type { LogEntry, SimContext, SimServices, SimUser, SimulatorOptions, TickHandler } from '../context';
-import { createClock, createRng } from '../clock';
+import type { LogEntry, SimContext, SimUser, SimulatorOptions } from '../context';
+import { testContext } from '../testing';
 import { openDatabase } from '../store/db';
 import { createAccess } from './access';
 import { createFleetService } from './commands';
@@ -22,27 +22,9 @@ export interface FleetFixture {
  * simulation step, and a log service that records what it is given. No accounts or log history.
  */
 export function fleetFixture(over: Partial<SimulatorOptions> = {}, startMs = FIXED_START_MS): FleetFixture {
-  const options: SimulatorOptions = {
-    dbFile: ':memory:',
-    seed: 20240901,
-    preset: 'test',
-    testMode: true,
-    speed: 1,
-    appConfig: { APIBaseUrl: '', yinsiURL: '', updateAppIdIos: '', updateAppIdOther: '' },
-    ...over,
-  };
-  const ticks: TickHandler[] = [];
+  const dbFile = over.dbFile ?? ':memory:';
+  const { ctx } = testContext(openDatabase(dbFile), startMs, { seed: 20240901, dbFile, ...over });
   const logs: LogEntry[] = [];
-  const ctx: SimContext = {
-    db: openDatabase(options.dbFile),
-    options,
-    clock: createClock(startMs, ticks),
-    rng: createRng(options.seed),
-    onTick: (handler) => {
-      ticks.push(handler);
-    },
-    services: {} as SimServices,
-  };
   ctx.services.access = createAccess(ctx);
   ctx.services.logs = { write: (entry) => logs.push(entry) };
   ctx.services.fleet = createFleetService(ctx);
