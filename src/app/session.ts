@@ -57,10 +57,10 @@ export interface ClientEntry extends NamedGuid {
   readChild?: boolean;
 }
 
-export const UserInfo = reactive<UserInfoRecord>({ token: '', code: '', name: '', phoneID: '', phoneBrand: '', type: 1 });
-export const UserPower = reactive<UserPowerRecord>({ isAdmin: false });
-export const UserExtra = reactive<UserExtraRecord>({ company: '', sex: 1, iconUrl: '', yinsiURL: '' });
-export const GlobalVar = reactive<GlobalVarRecord>({
+// The values every record has when it is created, and again after a restart.
+const initialUserInfo = (): UserInfoRecord => ({ token: '', code: '', name: '', phoneID: '', phoneBrand: '', type: 1 });
+const initialUserExtra = (yinsiURL: string): UserExtraRecord => ({ company: '', sex: 1, iconUrl: '', yinsiURL });
+const initialGlobalVar = (): GlobalVarRecord => ({
   stationPageClient: false,
   wrkPageClient: false,
   tongJiPageClient: false,
@@ -68,22 +68,20 @@ export const GlobalVar = reactive<GlobalVarRecord>({
   manifestVersionCode: appConfig.versionCode,
   newVersionFromAPI: false,
 });
+
+export const UserInfo = reactive<UserInfoRecord>(initialUserInfo());
+export const UserPower = reactive<UserPowerRecord>({ isAdmin: false });
+export const UserExtra = reactive<UserExtraRecord>(initialUserExtra(''));
+export const GlobalVar = reactive<GlobalVarRecord>(initialGlobalVar());
 export const appManager = reactive<AppManagerRecord>({ hidenTime: 0 });
 export const GlobalClients = reactive<ClientEntry[]>([]);
 
 /** Give every record its value at creation. */
 export function createSessionRecords(yinsiURL: string): void {
-  Object.assign(UserInfo, { token: '', code: '', name: '', phoneID: '', phoneBrand: '', type: 1 });
+  Object.assign(UserInfo, initialUserInfo());
   UserPower.isAdmin = false;
-  Object.assign(UserExtra, { company: '', sex: 1, iconUrl: '', yinsiURL });
-  Object.assign(GlobalVar, {
-    stationPageClient: false,
-    wrkPageClient: false,
-    tongJiPageClient: false,
-    scrollViewMarginTop: 155,
-    manifestVersionCode: appConfig.versionCode,
-    newVersionFromAPI: false,
-  });
+  Object.assign(UserExtra, initialUserExtra(yinsiURL));
+  Object.assign(GlobalVar, initialGlobalVar());
   appManager.hidenTime = 0;
   GlobalClients.splice(0);
 }
