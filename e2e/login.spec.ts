@@ -135,6 +135,50 @@ test.describe('sign-in against server faults leaves the form as typed', () => {
     await expect(form.password).toHaveValue(DEMO.password);
   });
 
+  test('status 0 with an empty message keeps the user on the form without a toast', async ({ page, simulator }) => {
+    await openAndAgree(page);
+    await simulator.fault('/api/Login/postLogin', { kind: 'status0', msg: '' });
+    const form = loginForm(page);
+    await form.account.fill(DEMO.multi.account);
+    await form.password.fill(DEMO.password);
+    const answered = page.waitForResponse('**/api/Login/postLogin');
+    await form.submit.click();
+    await answered;
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    await expect(form.account).toHaveValue(DEMO.multi.account);
+  });
+
+  test('a slow reply shows the button busy, then signs in', async ({ page, simulator }) => {
+    await openAndAgree(page);
+    await simulator.fault('/api/Login/postLogin', { kind: 'delay', ms: 1500 });
+    const form = loginForm(page);
+    await form.account.fill(DEMO.multi.account);
+    await form.password.fill(DEMO.password);
+    await form.submit.click();
+    await expect(form.submit.locator('ion-spinner')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+  });
+
+  test('no answer at all ends after 60 s with the time-out text', async ({ page, simulator }) => {
+    await page.clock.install();
+    await openAndAgree(page);
+    await simulator.fault('/api/Login/postLogin', { kind: 'hang' });
+    const form = loginForm(page);
+    await form.account.fill(DEMO.multi.account);
+    await form.password.fill(DEMO.password);
+    const sent = page.waitForRequest('**/api/Login/postLogin');
+    await form.submit.click();
+    await sent;
+    await page.clock.fastForward(59000);
+    await expect(toast(page, '请求超时：服务器在60秒内没有响应')).toHaveCount(0);
+    await page.clock.fastForward(1500);
+    await expect(toast(page, '请求超时：服务器在60秒内没有响应')).toBeVisible();
+    await expect(form.password).toHaveValue(DEMO.password);
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+  });
+
   test('a wrong password is refused with the server message', async ({ page }) => {
     await openAndAgree(page);
     const form = loginForm(page);
