@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import type Database from 'better-sqlite3';
 import { defaultOptions, type Simulator } from './server';
 import type { Envelope } from '../src/common/api';
-import type { SimContext, SimServices, SimUser, SimulatorOptions, TickHandler } from './context';
+import type { CommandCode, SimContext, SimServices, SimUser, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
 import { createApiRouter } from './http';
 
@@ -93,3 +93,12 @@ export function headerUserApp(resolve: (id: string) => SimUser | undefined) {
 }
 
 const TEST_USER_HEADER = 'x-test-user';
+
+/** A command that a test's stand-in fleet service was asked to carry out. */
+export interface CommandCall {
+  user: SimUser;
+  code: CommandCode;
+  deviceGuids: string[];
+  operateguid: string;
+  via: string;
+}

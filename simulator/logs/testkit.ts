@@ -5,14 +5,13 @@ import type Database from 'better-sqlite3';
 import type { Envelope, LogDetailRequest } from '../../src/common/api';
 import type {
   AccessService,
-  CommandCode,
   CommandResult,
   FleetService,
   SimContext,
   SimUser,
 } from '../context';
 import type { RouteGroup } from '../http';
-import { headerUserApp, testContext } from '../testing';
+import { headerUserApp, testContext, type CommandCall } from '../testing';
 import { openDatabase } from '../store/db';
 import { createLogService } from './service';
 
@@ -70,13 +69,7 @@ export function tableAccess(db: Database.Database): AccessService {
   };
 }
 
-export interface CommandCall {
-  user: SimUser;
-  code: CommandCode;
-  deviceGuids: string[];
-  operateguid: string;
-  via: string;
-}
+export type { CommandCall } from '../testing';
 
 /** A fleet that records commands and, like the real one, answers a repeated operateguid from memory. */
 export function recordingFleet(answer: () => CommandResult = () => ({ status: 1, msg: '指令已下发' })) {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Envelope } from '../../../src/common/api';
-import type { CommandCode, SimContext, SimUser } from '../../context';
+import type { SimContext } from '../../context';
 import { createAccess } from '../../fleet/access';
 import type { RouteGroup } from '../../http';
-import { headerUserApp, testContext } from '../../testing';
+import { headerUserApp, testContext, type CommandCall } from '../../testing';
 import { openDatabase } from '../../store/db';
 
 /**
@@ -128,13 +128,7 @@ export function buildFleetDb(devices: DeviceSpec[] = DEVICES): Database.Database
   return db;
 }
 
-export interface CommandCall {
-  user: SimUser;
-  code: CommandCode;
-  deviceGuids: string[];
-  operateguid: string;
-  via: string;
-}
+export type { CommandCall } from '../../testing';
 
 export interface FixtureApp {
   app: FastifyInstance;
