@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { appConfig } from './config';
+import type { LoginReplyData } from '../common/api/login';
 
 /**
  * The session records: one instance each, shared by reference by every screen and widget, in memory
@@ -113,6 +114,19 @@ export function lowerPageFlags(): void {
   GlobalVar.tongJiPageClient = false;
   GlobalVar.wrkPageClient = false;
   GlobalVar.stationPageClient = false;
+}
+
+/** Fill the session from a sign-in reply (password or remembered). */
+export function storeSignIn(d: LoginReplyData): void {
+  UserInfo.code = d.code;
+  UserInfo.token = d.token;
+  UserInfo.name = d.userName;
+  UserInfo.type = d.userType;
+  UserPower.isAdmin = d.isAdmin;
+  UserExtra.company = d.company;
+  UserExtra.iconUrl = d.iconUrl;
+  UserExtra.sex = d.sex;
+  GlobalVar.newVersionFromAPI = d.newVersion;
 }
 
 /** Rebuild GlobalClients from the server's client list ({value, text} pairs, in order). */

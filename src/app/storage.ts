@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { bool, isRecord, num, text } from '../common/api/read';
+import { readBool as bool, isRecord, readNum as num, readText as text } from '../common/api/schema';
 
 /**
  * The app's only persistent data, under constant keys. Reads validate what they find, so a value

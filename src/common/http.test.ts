@@ -57,4 +57,12 @@ describe('httpRequest', () => {
     const res = await httpRequest({ url: '/api/a', method: 'POST' }, {});
     expect(res).toEqual({ ok: false, errMsg: failureTexts[reason] });
   });
+
+  it('a body JSON cannot carry fails with its own text and sends nothing', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const res = await httpRequest({ url: '/api/a', method: 'POST' }, cyclic);
+    expect(res).toEqual({ ok: false, errMsg: failureTexts.unsendable });
+    expect(fake.requests).toEqual([]);
+  });
 });

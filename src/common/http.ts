@@ -30,6 +30,7 @@ export const failureTexts = {
   network: '网络未连接，请检查手机网络',
   refused: '无法连接服务器：连接被拒绝或服务器不可达',
   aborted: '请求被中断',
+  unsendable: '请求内容无法发送',
 } as const;
 
 /** The base and the path joined by exactly one slash (a path starting with two keeps the second). */
@@ -44,15 +45,23 @@ export function joinUrl(base: string, path: string): string {
  * back either the parsed reply or a readable failure. It never throws and never logs a body, so a
  * password typed at sign-in cannot end up in a log.
  */
-export async function httpRequest(options: HttpOptions, body: object): Promise<HttpResult> {
+export async function httpRequest(options: HttpOptions, body: unknown): Promise<HttpResult> {
   const url = joinUrl(settings.APIBaseUrl, options.url);
+  let json: string;
+  try {
+    json = JSON.stringify(body ?? {});
+  } catch {
+    // A value JSON cannot carry (a cycle, a BigInt) is our fault, not the network's.
+    console.warn(`[httpRequest] ${options.url}: body cannot be sent`);
+    return { ok: false, errMsg: failureTexts.unsendable };
+  }
   const token = options.token ?? sessionToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
     const res = await platform().http.post({
       url,
-      body: JSON.stringify(body ?? {}),
+      body: json,
       headers,
       timeoutMs: appConfig.networkTimeoutMs,
     });

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../platform/fake';
 import { settings } from '../app/config';
 import { callApi, type ReplyCheck } from './reply';
+import { postClientList } from './api/login';
 
-const path = '/api/ClientManager/postClientList';
+const path = postClientList.path;
 const check: ReplyCheck = { noReply: '远程服务器无响应！', fallback: '历史数据加载出错', failure: 'plain' };
 
 describe('callApi reply check', () => {
@@ -24,14 +25,14 @@ describe('callApi reply check', () => {
     ['a failed call shows the caller failure form', { fail: 'timeout' }, false, '调用出错'],
   ])('%s', async (_name, answer, ok, toast) => {
     fake.reply(path, answer);
-    const res = await callApi(path, { operateBy: 'apponLaunch' }, check);
+    const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, check);
     expect(res.ok).toBe(ok);
     expect(fake.toasts()).toEqual(toast === undefined ? [] : [{ text: toast, icon: 'error' }]);
   });
 
   it('status 1 without data succeeds with nothing to use and shows nothing', async () => {
     fake.reply(path, { body: { status: 1, msg: 'done' } });
-    const res = await callApi(path, { operateBy: 'apponLaunch' }, check);
+    const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, check);
     expect(res).toEqual({ ok: true, data: undefined, msg: 'done' });
     expect(fake.toasts()).toEqual([]);
   });
@@ -42,8 +43,28 @@ describe('callApi reply check', () => {
   ] as const)('failure form %s', async (failure, text) => {
     fake.reply(path, { fail: 'timeout' });
     const shown: string[] = [];
-    await callApi(path, { operateBy: 'apponLaunch' }, { ...check, failure, show: (t) => shown.push(t) });
+    await callApi(postClientList, { operateBy: 'apponLaunch' }, { ...check, failure, show: (t) => shown.push(t) });
     expect(shown).toEqual([text]);
     expect(fake.toasts()).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['status true is not success', { status: true, msg: '' }, '调用出错'],
+    ['status [1] is not success', { status: [1], msg: '' }, '调用出错'],
+    ['status " 1 " is not success', { status: ' 1 ', msg: '' }, '调用出错'],
+    ['a refusal without a message or fallback still says something', { status: 0, msg: '' }, '调用出错'],
+    ['a message that is not text is shown as its JSON', { status: 0, msg: { code: 7 } }, '{"code":7}'],
+    ['a list body reads as an envelope without status or msg', [], '调用出错'],
+  ])('%s', async (_name, body, toast) => {
+    fake.reply(path, { body });
+    const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, { noReply: 'x', failure: 'own' });
+    expect(res.ok).toBe(false);
+    expect(fake.toasts()).toEqual([{ text: toast, icon: 'error' }]);
+  });
+
+  it('data reaches the caller only as its reply schema reads it', async () => {
+    fake.reply(path, { body: { status: 1, msg: '', data: [{ value: 3, text: null }, null] } });
+    const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, check);
+    expect(res).toEqual({ ok: true, data: [{ value: '3', text: '' }], msg: '' });
   });
 });

@@ -1,4 +1,6 @@
-import type { ApiData, ApiPath, ApiRequest } from './api';
+import * as v from 'valibot';
+import type { Endpoint, ReplyOf, RequestOf } from './api/schema';
+import { isRecord } from './api/schema';
 import { httpRequest, type HttpOptions } from './http';
 import { showErr } from './utils';
 
@@ -33,29 +35,43 @@ export const texts = {
   callFailed: '调用出错',
 } as const;
 
-function isEnvelope(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function failureText(form: FailureForm, errMsg: string): string {
   if (form === 'plain') return texts.callFailed;
   if (form === 'prefixed') return `${texts.callFailed}:${errMsg}`;
   return errMsg;
 }
 
+/** The envelope's msg as text: a message that is not text is shown as its JSON, never "[object Object]". */
+export function messageText(msg: unknown): string {
+  if (msg === undefined || msg === null) return '';
+  if (typeof msg === 'string') return msg;
+  try {
+    return JSON.stringify(msg) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Success is status 1, loosely: the number or the text "1", nothing else (not true, not [1], not " 1 "). */
+export function isSuccess(status: unknown): boolean {
+  return status === 1 || status === '1';
+}
+
 /**
  * Call an endpoint and read its reply the one way every screen reads replies: no body → the no-reply
- * text; status other than 1 ("1" counts) → msg or the fallback; a failed call → the failure form. A
- * body that is not a JSON object counts as an envelope without status and msg.
+ * text; status other than 1 → msg, else the caller's fallback, else "调用出错", so a refusal never
+ * passes silently; a failed call → the failure form. A body that is not a JSON object counts as an
+ * envelope without status and msg. `data` is handed over only after the endpoint's reply schema has
+ * read it, so the caller never holds unchecked data.
  */
-export async function callApi<P extends ApiPath>(
-  path: P,
-  body: ApiRequest<P>,
+export async function callApi<E extends Endpoint>(
+  ep: E,
+  body: RequestOf<E>,
   check: ReplyCheck,
   options: Partial<HttpOptions> = {},
-): Promise<Checked<ApiData<P>>> {
+): Promise<Checked<ReplyOf<E>>> {
   const show = check.show ?? showErr;
-  const result = await httpRequest({ ...options, url: path, method: 'POST' }, body as object);
+  const result = await httpRequest({ ...options, url: ep.path, method: 'POST' }, body);
   if (!result.ok) {
     const msg = failureText(check.failure, result.errMsg);
     show(msg);
@@ -65,14 +81,13 @@ export async function callApi<P extends ApiPath>(
     show(check.noReply);
     return { ok: false, reason: 'noReply', msg: check.noReply };
   }
-  const env = isEnvelope(result.data) ? result.data : {};
-  const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
-  // Loose on purpose: the server may send status as the text "1".
-  if (env.status != 1) {
-    const text = msg || check.fallback || '';
-    // A refusal without any text has nothing to show; an empty toast would only puzzle the user.
-    if (text) show(text);
+  const env = isRecord(result.data) ? result.data : {};
+  const msg = messageText(env.msg);
+  if (!isSuccess(env.status)) {
+    const text = msg || check.fallback || texts.callFailed;
+    show(text);
     return { ok: false, reason: 'status', msg: text };
   }
-  return { ok: true, data: env.data as ApiData<P> | undefined, msg };
+  if (env.data === undefined || env.data === null) return { ok: true, data: undefined, msg };
+  return { ok: true, data: v.parse(ep.reply, env.data), msg };
 }

@@ -8,14 +8,12 @@ import type {
 } from './ports';
 
 /** One scripted answer of the fake network: a reply body (object or raw text) or a failure. */
+type Answer = { body: unknown; status?: number } | { raw: string; status?: number } | { fail: 'timeout' | 'network' | 'refused' };
+
+/** An answer, or a function of the request giving one (a promise of one holds the reply back). */
 export type ScriptedReply =
-  | { body: unknown; status?: number }
-  | { raw: string; status?: number }
-  | { fail: 'timeout' | 'network' | 'refused' }
-  | ((request: { path: string; body: Record<string, unknown>; headers: Record<string, string> }) =>
-      | { body: unknown; status?: number }
-      | { raw: string; status?: number }
-      | { fail: 'timeout' | 'network' | 'refused' });
+  | Answer
+  | ((request: { path: string; body: Record<string, unknown>; headers: Record<string, string> }) => Answer | Promise<Answer>);
 
 export interface SentRequest {
   url: string;
@@ -142,7 +140,7 @@ export class FakePlatform implements Platform {
       const queue = this.replies.get(path);
       const scripted = queue && queue.length > 1 ? queue.shift()! : queue?.[0];
       if (!scripted) return { ok: true, status: 200, text: '' };
-      const answer = typeof scripted === 'function' ? scripted({ path, body, headers: request.headers }) : scripted;
+      const answer = typeof scripted === 'function' ? await scripted({ path, body, headers: request.headers }) : scripted;
       if ('fail' in answer) return { ok: false, reason: answer.fail };
       if ('raw' in answer) return { ok: true, status: answer.status ?? 200, text: answer.raw };
       return { ok: true, status: answer.status ?? 200, text: JSON.stringify(answer.body) };

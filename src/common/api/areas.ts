@@ -1,80 +1,94 @@
-import type { Endpoint } from './envelope';
+import * as v from 'valibot';
+import { endpoint, list, none, num, record, reqNumber, reqText, text, textOrNumber } from './schema';
 
 /**
  * One badge of a device. stateType: 0 out of service, 1 link (value 1 online, 0 offline), 2 run
  * (0 idle, 1 running), 3 warning, 4 fault, 5 bluetooth, 6 battery (value shown as sent).
  */
-export interface StateItem {
-  stateType: number;
-  stateValue: number | string;
-}
+export const StateItem = record({
+  stateType: num(-1),
+  stateValue: textOrNumber(),
+});
 
 /** One device row of an area group. */
-export interface DeviceRowRecord {
+export const DeviceRowRecord = record({
   /** Row key, "dev_…" for devices that take part in selection. */
-  uref: string;
-  deviceGuid: string;
-  serialNo: string;
+  uref: text(),
+  deviceGuid: text(),
+  serialNo: text(),
   /** "清扫机器人" or "摆渡车". */
-  deviceTypeView: string;
-  stateItems: StateItem[];
-  deviceName: string;
+  deviceTypeView: text(),
+  stateItems: list(StateItem),
+  deviceName: text(),
   /** Time of the last cleaning run, "" when the device never ran. */
-  lastWrkTime: string;
-}
+  lastWrkTime: text(),
+});
 
 /** One area with its devices. */
-export interface AreaGroupRecord {
+export const AreaGroupRecord = record({
   /** Group key, "saref_…" for areas that take part in selection. */
-  uref: string;
+  uref: text(),
   /** The area's name; "<station>-<area>" when a search spans all the user's stations. */
-  areaName: string;
-  devices: DeviceRowRecord[];
-}
+  areaName: text(),
+  devices: list(DeviceRowRecord),
+});
 
-export interface DeviceDetailsRequest {
-  stationGuid: string;
+export const DeviceDetailsRequest = v.object({
+  stationGuid: reqText(),
   /** "" for every area of the station. */
-  areaGuid: string;
-}
+  areaGuid: reqText(),
+});
 
 /** The device filter. Text filters match when the field contains them; a capacity of 0 is no bound. */
-export interface DeviceSearchRequest {
-  stationGuid: string;
+export const DeviceSearchRequest = v.object({
+  stationGuid: reqText(),
   /** "" for every area. */
-  areaGuid: string;
+  areaGuid: reqText(),
   /** 1: include cleaning robots. */
-  chkDevType1: number;
+  chkDevType1: reqNumber(),
   /** 1: include ferry cars. */
-  chkDevType2: number;
+  chkDevType2: reqNumber(),
   /** 1: search every station the user may see instead of stationGuid alone. */
-  chkAllStation: number;
-  devName: string;
-  chipSN: string;
-  adrNo: string;
+  chkAllStation: reqNumber(),
+  devName: reqText(),
+  chipSN: reqText(),
+  adrNo: reqText(),
   /** Smallest battery capacity in Ah; 0 for no lower bound. */
-  minCap: number;
+  minCap: reqNumber(),
   /** Largest battery capacity in Ah; 0 for no upper bound. */
-  maxCap: number;
-}
+  maxCap: reqNumber(),
+});
 
 /**
  * A command to devices. `devices` holds device guids each followed by "|" (empty entries between
  * separators are ignored, repeated guids count once), or one bare guid.
  */
-export interface DeviceCommandRequest {
+export const DeviceCommandRequest = v.object({
   /** Command code: 1 启动, 2 停止, 3 复位, 4 启用, 5 停用. */
-  operate: number;
-  devices: string;
+  operate: reqNumber(),
+  devices: reqText(),
   /** Operation id (a timestamp text); a repeated id is answered with the first result. */
-  operateguid: string;
-}
+  operateguid: reqText(),
+});
 
-export interface AreasEndpoints {
-  /** The station's areas (or the one area) with their devices and live state badges. */
-  '/api/StationAreas/postDeviceDetails': Endpoint<DeviceDetailsRequest, AreaGroupRecord[]>;
-  /** The area groups holding the devices that pass the filter; groups without a match are left out. */
-  '/api/StationAreas/PostDeviceDetailsBySearch': Endpoint<DeviceSearchRequest, AreaGroupRecord[]>;
-  /** Sends the command to the named devices; msg tells the outcome. */
-  '/api/Remote/deviceRemoteControl': Endpoint<DeviceCommandRequest, undefined>;
-}
+/** The station's areas (or the one area) with their devices and live state badges. */
+export const postDeviceDetails = endpoint(
+  '/api/StationAreas/postDeviceDetails',
+  DeviceDetailsRequest,
+  list(AreaGroupRecord),
+);
+/** The area groups holding the devices that pass the filter; groups without a match are left out. */
+export const postDeviceDetailsBySearch = endpoint(
+  '/api/StationAreas/PostDeviceDetailsBySearch',
+  DeviceSearchRequest,
+  list(AreaGroupRecord),
+);
+/** Sends the command to the named devices; msg tells the outcome. */
+export const deviceRemoteControl = endpoint('/api/Remote/deviceRemoteControl', DeviceCommandRequest, none());
+
+export type StateItem = v.InferOutput<typeof StateItem>;
+export type DeviceRowRecord = v.InferOutput<typeof DeviceRowRecord>;
+export type AreaGroupRecord = v.InferOutput<typeof AreaGroupRecord>;
+export type DeviceDetailsRequest = v.InferInput<typeof DeviceDetailsRequest>;
+export type DeviceSearchRequest = v.InferInput<typeof DeviceSearchRequest>;
+export type DeviceCommandRequest = v.InferInput<typeof DeviceCommandRequest>;

@@ -1,51 +1,61 @@
-import type { Endpoint, ValueText } from './envelope';
+import * as v from 'valibot';
+import { ValueText, bool, endpoint, list, num, record, reqNumber, reqText, text, none } from './schema';
 
 /** Password sign-in. */
-export interface PostLoginRequest {
-  code: string;
-  password: string;
+export const PostLoginRequest = v.object({
+  code: reqText(),
+  password: reqText(),
   /** 1 phone number, 2 account name. */
-  codeType: number;
+  codeType: reqNumber(),
   /** 1 when the remember tick is set. */
-  rememberMe: number;
-  versionCode: number;
-}
+  rememberMe: reqNumber(),
+  versionCode: reqNumber(),
+});
 
 /**
  * Remembered sign-in. The stored remember token travels as `Authorization: Bearer` beside these keys,
  * so knowing a user code alone signs nobody in.
  */
-export interface GetRememberRequest {
-  localUserCode: string;
-  codeType: number;
-  operateby: 'borelogin';
-  versionCode: number;
-}
+export const GetRememberRequest = v.object({
+  localUserCode: reqText(),
+  codeType: reqNumber(),
+  /** "borelogin". */
+  operateby: reqText(),
+  versionCode: reqNumber(),
+});
 
-export interface LoginReplyData {
-  code: string;
-  token: string;
-  userName: string;
-  userType: number;
-  isAdmin: boolean;
-  company: string;
-  iconUrl: string;
-  sex: number;
-  newVersion: boolean;
-}
+export const LoginReplyData = record({
+  code: text(),
+  token: text(),
+  userName: text(),
+  userType: num(),
+  isAdmin: bool(),
+  company: text(),
+  iconUrl: text(),
+  sex: num(),
+  newVersion: bool(),
+});
 
-export interface ClientListRequest {
-  operateBy: 'apponLaunch';
-}
+export const ClientListRequest = v.object({
+  /** "apponLaunch". */
+  operateBy: reqText(),
+});
 
-export interface LogoutRequest {
-  userCode: string;
-  operateby: 'wo-logout';
-}
+export const LogoutRequest = v.object({
+  userCode: reqText(),
+  /** "wo-logout". */
+  operateby: reqText(),
+});
 
-export interface LoginEndpoints {
-  '/api/Login/postLogin': Endpoint<PostLoginRequest, LoginReplyData>;
-  '/api/Login/getRemember': Endpoint<GetRememberRequest, LoginReplyData>;
-  '/api/ClientManager/postClientList': Endpoint<ClientListRequest, ValueText[]>;
-  '/api/Login/logout': Endpoint<LogoutRequest, unknown>;
-}
+export const postLogin = endpoint('/api/Login/postLogin', PostLoginRequest, LoginReplyData);
+export const getRemember = endpoint('/api/Login/getRemember', GetRememberRequest, LoginReplyData);
+/** The clients the user may see, in order, as {value: client guid, text: client name}. */
+export const postClientList = endpoint('/api/ClientManager/postClientList', ClientListRequest, list(ValueText));
+/** Ends the session and revokes the remembered sign-in of that phone. */
+export const logout = endpoint('/api/Login/logout', LogoutRequest, none());
+
+export type PostLoginRequest = v.InferInput<typeof PostLoginRequest>;
+export type GetRememberRequest = v.InferInput<typeof GetRememberRequest>;
+export type LoginReplyData = v.InferOutput<typeof LoginReplyData>;
+export type ClientListRequest = v.InferInput<typeof ClientListRequest>;
+export type LogoutRequest = v.InferInput<typeof LogoutRequest>;

@@ -1,53 +1,57 @@
-import type { Endpoint, ValueText } from './envelope';
+import * as v from 'valibot';
+import { ValueText, bool, endpoint, list, record, reqBool, reqNumber, reqText, text } from './schema';
 
 /** Categories of one log kind, for the search screen's category picker. */
-export interface LogClassRequest {
+export const LogClassRequest = v.object({
   /** The log kind: "operate", "wrk", "warn", "alarm", "device" or "autotasklog". */
-  logName: string;
-  operateBy: string;
-}
+  logName: reqText(),
+  operateBy: v.optional(reqText(), ''),
+});
 
-export interface LogDetailRequest {
-  logName: string;
+export const LogDetailRequest = v.object({
+  logName: reqText(),
   /** Category value, "" for all categories. */
-  logsub: string;
+  logsub: v.optional(reqText(), ''),
   /** First day, YYYY-MM-DD. */
-  startTime: string;
+  startTime: reqText(),
   /** Last day, YYYY-MM-DD, included whole. */
-  endTime: string;
+  endTime: reqText(),
   /** "" for the newest page, else the `getMinTime` of the page before. */
-  getLastTime: string;
-  clientGuid: string;
-  stationGuid: string;
-  deviceGuid: string;
-  clientHei: number;
+  getLastTime: v.optional(reqText(), ''),
+  clientGuid: v.optional(reqText(), ''),
+  stationGuid: v.optional(reqText(), ''),
+  deviceGuid: v.optional(reqText(), ''),
+  clientHei: v.optional(reqNumber(), 0),
   /** true: the named device's ferry car (or ferry cars only, when no device is named). */
-  isBaiDu: boolean;
-}
+  isBaiDu: v.optional(reqBool(), false),
+});
 
 /** One log message. */
-export interface LogItem {
+export const LogItem = record({
   /** "YYYY-MM-DD HH:MM:SS". */
-  times: string;
-  content: string;
+  times: text(),
+  content: text(),
   /** Log number text; "" when the message has none. */
-  ln: string;
+  ln: text(),
   /** Opens a group of messages. */
-  s: boolean;
+  s: bool(),
   /** Closes a group of messages. */
-  e: boolean;
-}
+  e: bool(),
+});
 
-export interface LogDetailReply {
+export const LogDetailReply = record({
   /** Up to one page of messages, newest first. */
-  logItems: LogItem[];
+  logItems: list(LogItem),
   /** Mark of the page's oldest message, to send back as `getLastTime`; "" for an empty page. */
-  getMinTime: string;
-}
+  getMinTime: text(),
+});
 
-export interface LogsEndpoints {
-  /** The categories of a log kind; an unknown kind has none. */
-  '/api/LogManager/postGetLogClass': Endpoint<LogClassRequest, ValueText[]>;
-  /** One page of messages of a log kind, newest first, within the caller's clients. */
-  '/api/LogManager/postGetLogDetail': Endpoint<LogDetailRequest, LogDetailReply>;
-}
+/** The categories of a log kind; an unknown kind has none. */
+export const postGetLogClass = endpoint('/api/LogManager/postGetLogClass', LogClassRequest, list(ValueText));
+/** One page of messages of a log kind, newest first, within the caller's clients. */
+export const postGetLogDetail = endpoint('/api/LogManager/postGetLogDetail', LogDetailRequest, LogDetailReply);
+
+export type LogClassRequest = v.InferInput<typeof LogClassRequest>;
+export type LogDetailRequest = v.InferInput<typeof LogDetailRequest>;
+export type LogItem = v.InferOutput<typeof LogItem>;
+export type LogDetailReply = v.InferOutput<typeof LogDetailReply>;

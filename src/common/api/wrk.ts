@@ -1,76 +1,82 @@
-import type { Endpoint, NoArgs } from './envelope';
+import * as v from 'valibot';
+import { NoArgs, bool, endpoint, list, num, record, reqText, text } from './schema';
 
 /** Which robots the working monitor shows. */
-export interface WrkScopeRequest {
+export const WrkScopeRequest = v.object({
   /** "" for every station the user may see. */
-  stationGuid: string;
+  stationGuid: reqText(),
   /** "" for every area of the station. */
-  areaGuid: string;
-}
+  areaGuid: reqText(),
+});
 
 /** The card list, or with `devGuid` the record of that one robot. */
-export interface WrkDeviceListRequest extends WrkScopeRequest {
+export const WrkDeviceListRequest = v.object({
+  ...WrkScopeRequest.entries,
   /** One robot's guid: the reply is one area entry holding just that robot (stationGuid and areaGuid ""). */
-  devGuid?: string;
-}
+  devGuid: v.optional(reqText(), ''),
+});
 
 /** One robot card of the working monitor. */
-export interface WrkDeviceEntry {
-  deviceGuid: string;
-  serialNo: string;
+export const WrkDeviceEntry = record({
+  deviceGuid: text(),
+  serialNo: text(),
   /** Short note above the strip, e.g. "清扫中 12.5m/min" or "上次清扫 2024-09-20 08:30". */
-  title: string;
+  title: text(),
   /** 2 online, 1 offline, 0 stopped (out of service). */
-  dState: number;
+  dState: num(),
   /** 1 working, 2 alarm or fault, 0 idle. */
-  wrkState: number;
+  wrkState: num(),
   /** Length of the robot's run, in the unit of `pos`. */
-  wrkLen: number;
+  wrkLen: num(),
   /** Strip width in percent: the run's length against the longest run of its area. */
-  lenPer: number;
+  lenPer: num(),
   /** Rows served by the ferry car of this robot's row; 0 when no ferry car serves it. */
-  lineCnt: number;
+  lineCnt: num(),
   /** Row the ferry car has reached (0: none). */
-  lineIndex: number;
-  bdOnLine: boolean;
+  lineIndex: num(),
+  bdOnLine: bool(),
   /** Ferry car work state: 1 working, 2 alarm or fault, 0 idle. */
-  bdWrkState: number;
+  bdWrkState: num(),
   /** Card key, "wrkareadev_…". */
-  uref: string;
-}
+  uref: text(),
+});
 
 /** One area card of the working monitor. */
-export interface WrkAreaEntry {
+export const WrkAreaEntry = record({
   /** The area's name; "<station>-<area>" when the list spans every station. */
-  areaName: string;
+  areaName: text(),
   /** The area's robots, in order. */
-  devices: WrkDeviceEntry[];
+  devices: list(WrkDeviceEntry),
   /** Card key, "wrkarea_…". */
-  uref: string;
-  expand: boolean;
-}
+  uref: text(),
+  expand: bool(),
+});
 
 /** Live state of one robot that is working now. */
-export interface RealWrkEntry {
+export const RealWrkEntry = record({
   /** The robot's guid. */
-  dev: string;
-  off: boolean;
+  dev: text(),
+  off: bool(),
   /** In alarm or fault. */
-  alarm: boolean;
+  alarm: bool(),
   /** Distance covered on the run, in the unit of wrkLen. */
-  pos: number;
+  pos: num(),
   /** Reached the end of the run and on the way back. */
-  posEnd: boolean;
-  lineIndex: number;
-  bdOnLine: boolean;
-  bdWrkState: number;
-}
+  posEnd: bool(),
+  lineIndex: num(),
+  bdOnLine: bool(),
+  bdWrkState: num(),
+});
 
-export interface WrkEndpoints {
-  /** The polling period of the working monitor in ms. */
-  '/api/Wrk/postRealWrkInterval': Endpoint<NoArgs, number>;
-  /** Area cards with their robots, or one robot's card (the `devGuid` form). */
-  '/api/Wrk/postDeviceList': Endpoint<WrkDeviceListRequest, WrkAreaEntry[]>;
-  /** The robots working now within the scope; polled by every phone on the monitor. */
-  '/api/Wrk/postRealWrking': Endpoint<WrkScopeRequest, RealWrkEntry[]>;
-}
+/** The polling period of the working monitor in ms; a value that is not a number reads as 0. */
+export const postRealWrkInterval = endpoint('/api/Wrk/postRealWrkInterval', NoArgs, num());
+/** Area cards with their robots, or one robot's card (the `devGuid` form). */
+export const postDeviceList = endpoint('/api/Wrk/postDeviceList', WrkDeviceListRequest, list(WrkAreaEntry));
+/** The robots working now within the scope; polled by every phone on the monitor. */
+export const postRealWrking = endpoint('/api/Wrk/postRealWrking', WrkScopeRequest, list(RealWrkEntry));
+
+export type WrkScopeRequest = v.InferInput<typeof WrkScopeRequest>;
+export type WrkDeviceListRequest = v.InferInput<typeof WrkDeviceListRequest>;
+export type WrkDeviceEntry = v.InferOutput<typeof WrkDeviceEntry>;
+export type WrkAreaEntry = v.InferOutput<typeof WrkAreaEntry>;
+export type RealWrkEntry = v.InferOutput<typeof RealWrkEntry>;

@@ -219,3 +219,95 @@ describe('first showing', () => {
     expect([login.state.phone, login.state.loginMethod, login.state.rememberMe]).toEqual(['', 1, false]);
   });
 });
+
+describe('overlapping sign-ins: the newest attempt decides', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = setup();
+    fake.store.set('yinsiresult', 'ok');
+  });
+
+  /** A reply the test lets through when it says so. */
+  function held() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    return { gate, release };
+  }
+
+  type Step = 'A-login' | 'A-clients' | 'B-login' | 'B-clients';
+
+  // Attempt A signs in 13800000001 by phone; attempt B, started while A is under way, signs in
+  // demo-single by account name. Whatever order the four replies come in, only B's are used.
+  it.each<[string, Step[]]>([
+    ['A answers after B has finished', ['B-login', 'B-clients', 'A-login', 'A-clients']],
+    ['A answers between B’s sign-in and client list', ['B-login', 'A-login', 'A-clients', 'B-clients']],
+    ['A’s sign-in answered first, its clients last', ['A-login', 'B-login', 'B-clients', 'A-clients']],
+    ['all of A before any of B', ['A-login', 'A-clients', 'B-login', 'B-clients']],
+  ])('%s', async (_name, order) => {
+    const gates = Object.fromEntries(order.map((s) => [s, held()])) as Record<Step, ReturnType<typeof held>>;
+    const byAccount = (body: Record<string, unknown>) => (body.code === 'demo-single' ? 'B' : 'A');
+    fake.reply(LOGIN, async ({ body }) => {
+      const who = byAccount(body);
+      await gates[`${who}-login`].gate;
+      return reply(`U${who}`, `tok-${who}`);
+    });
+    fake.reply(CLIENTS, async ({ headers }) => {
+      const who = headers.Authorization === 'Bearer tok-B' ? 'B' : 'A';
+      await gates[`${who}-clients`].gate;
+      return { body: { status: 1, msg: '', data: [{ value: `c${who}`, text: who }] } };
+    });
+    const login = await firstShow(fake);
+    Object.assign(login.state, { phone: '13800000001', pwd: 'pa', rememberMe: true });
+    const a = login.handleLogin();
+    login.setLoignMethod(2);
+    Object.assign(login.state, { phone: 'demo-single', pwd: 'pb', rememberMe: false });
+    // A's sign-in may already be answered before B starts.
+    if (order.indexOf('A-login') < order.indexOf('B-login') && order[0] === 'A-login') {
+      gates['A-login'].release();
+      await new Promise((r) => setTimeout(r, 0));
+      if (order[1] === 'A-clients') {
+        gates['A-clients'].release();
+        await a;
+      }
+    }
+    const b = login.handleLogin();
+    for (const step of order) {
+      gates[step].release();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all([a, b]);
+    const aFinishedFirst = order.slice(0, 2).join() === 'A-login,A-clients';
+    expect([UserInfo.code, UserInfo.token]).toEqual(['UB', 'tok-B']);
+    expect(GlobalClients.map((c) => c.guid)).toEqual(['cB']);
+    expect(fake.store.get('logincache')).toEqual({ code: 'demo-single', codeType: 2, rememberMe: false });
+    expect(fake.store.has('remembertoken')).toBe(false);
+    expect(fake.navigations()).toEqual(
+      aFinishedFirst
+        ? [{ kind: 'switchTab', path: '/pages/tongji/index' }, { kind: 'switchTab', path: '/pages/tongji/index' }]
+        : [{ kind: 'switchTab', path: '/pages/tongji/index' }],
+    );
+    expect(login.state.busy).toBe(0);
+  });
+
+  it('a refusal of an overtaken attempt shows nothing', async () => {
+    const gate = held();
+    fake.reply(LOGIN, async ({ body }) => {
+      if (body.code === '13800000001') {
+        await gate.gate;
+        return { body: { status: 0, msg: '账号或密码错误' } };
+      }
+      return reply('UB', 'tok-B');
+    });
+    fake.reply(CLIENTS, twoClients);
+    const login = await firstShow(fake);
+    Object.assign(login.state, { phone: '13800000001', pwd: 'wrong' });
+    const a = login.handleLogin();
+    login.setLoignMethod(2);
+    Object.assign(login.state, { phone: 'demo-single', pwd: 'pb' });
+    await login.handleLogin();
+    gate.release();
+    await a;
+    expect(fake.toasts()).toEqual([]);
+    expect(UserInfo.code).toBe('UB');
+  });
+});

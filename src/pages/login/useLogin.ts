@@ -1,18 +1,10 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-import { callApi } from '../../common/reply';
-import { texts } from '../../common/reply';
-import { bool, isRecord, list, num, record, text } from '../../common/api/read';
-import type { LoginReplyData } from '../../common/api/login';
+import { callApi, texts, type Checked, type ReplyCheck } from '../../common/reply';
+import { showErr } from '../../common/utils';
+import { getRemember, postClientList, postLogin, type LoginReplyData } from '../../common/api/login';
 import { screenPath, screens } from '../../app/catalogue';
-import {
-  GlobalVar,
-  UserExtra,
-  UserInfo,
-  UserPower,
-  lowerPageFlags,
-  rebuildGlobalClients,
-} from '../../app/session';
+import { GlobalVar, UserExtra, UserInfo, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
 import {
   readConsent,
   readLoginCache,
@@ -34,6 +26,11 @@ const methods: Record<number, { loginType: string; loginPlaceholder: string }> =
 /** Eleven digits: 1, then 3, 4, 5, 7, 8 or 9, then nine more. */
 export const mobilePattern = /^1[345789]\d{9}$/;
 
+/** A store write that may fail: the sign-in goes on, the next start simply asks again. */
+function quietly(write: Promise<void>): Promise<void> {
+  return write.catch(() => undefined);
+}
+
 function plainToast(textToShow: string): void {
   platform().toolkit.toast(textToShow, 'none');
 }
@@ -52,34 +49,6 @@ export async function initDeviceInfo(): Promise<void> {
     UserInfo.phoneID = 'unkown';
     UserInfo.phoneBrand = name;
   }
-}
-
-function readLoginReply(raw: unknown): LoginReplyData {
-  const d = record(raw);
-  return {
-    code: text(d.code),
-    token: text(d.token),
-    userName: text(d.userName),
-    userType: num(d.userType),
-    isAdmin: bool(d.isAdmin),
-    company: text(d.company),
-    iconUrl: text(d.iconUrl),
-    sex: num(d.sex),
-    newVersion: bool(d.newVersion),
-  };
-}
-
-/** Fill the session from a sign-in reply. */
-function storeLoginReply(d: LoginReplyData): void {
-  UserInfo.code = d.code;
-  UserInfo.token = d.token;
-  UserInfo.name = d.userName;
-  UserInfo.type = d.userType;
-  UserPower.isAdmin = d.isAdmin;
-  UserExtra.company = d.company;
-  UserExtra.iconUrl = d.iconUrl;
-  UserExtra.sex = d.sex;
-  GlobalVar.newVersionFromAPI = d.newVersion;
 }
 
 export function useLogin() {
@@ -104,68 +73,60 @@ export function useLogin() {
   }
 
   /**
-   * Both sign-ins read their reply the same way: no body, a refusal or a failed call each end in an
-   * error toast; a reply without a user code is refused, and only a complete one fills the session.
+   * The attempt that decides. Sign-ins may overlap (a slow reply, then the button again, perhaps by
+   * another method); once a newer attempt has started, every reply of an older one is dropped,
+   * texts included, so the session never mixes the user of one attempt with the clients of another.
    */
-  async function signInCall(
-    path: '/api/Login/postLogin' | '/api/Login/getRemember',
-    body: Record<string, unknown>,
-    token?: string,
-  ): Promise<LoginReplyData | undefined> {
-    await initDeviceInfo();
-    const reply = await callApi(
-      path,
-      body as never,
-      { noReply: texts.noReplyBang, failure: 'own' },
-      token === undefined ? {} : { token },
-    );
-    if (!reply.ok || reply.data === undefined || reply.data === null) return undefined;
-    const data = readLoginReply(reply.data);
+  let attempt = 0;
+  const current = (mine: number) => mine === attempt;
+  const checkFor = (mine: number): ReplyCheck => ({
+    noReply: texts.noReplyBang,
+    failure: 'own',
+    show: (t) => {
+      if (current(mine)) showErr(t);
+    },
+  });
+
+  /**
+   * Both sign-ins go on the same way: a reply without a user code is refused; a complete one fills
+   * the session, the client list follows, then what must survive a restart is stored (and waited
+   * for, so a kill right after cannot leave a used remember token behind) before the tab opens.
+   */
+  async function enter(mine: number, reply: Checked<LoginReplyData>, persist: (d: LoginReplyData) => Promise<void>) {
+    if (!current(mine) || !reply.ok || !reply.data) return;
+    const data = reply.data;
     if (!data.code) {
       platform().toolkit.toast('登录失败，用户代码为空！', 'error');
-      return undefined;
+      return;
     }
-    storeLoginReply(data);
-    return data;
-  }
-
-  async function loadClients(): Promise<void> {
-    const reply = await callApi(
-      '/api/ClientManager/postClientList',
-      { operateBy: 'apponLaunch' },
-      { noReply: texts.noReplyBang, failure: 'own' },
-    );
-    if (!reply.ok) return;
-    rebuildGlobalClients(
-      list(reply.data, (e) => {
-        const r = isRecord(e) ? e : {};
-        return { value: text(r.value), text: text(r.text) };
-      }),
-    );
-  }
-
-  async function enterApp(): Promise<void> {
-    await loadClients();
+    storeSignIn(data);
+    const clients = await callApi(postClientList, { operateBy: 'apponLaunch' }, checkFor(mine));
+    if (!current(mine)) return;
+    if (clients.ok) rebuildGlobalClients(clients.data ?? []);
     lowerPageFlags();
+    await persist(data);
+    if (!current(mine)) return;
+    await platform().toolkit.switchTab(screens.tongji.path);
   }
 
   async function rememberedLogin(cache: LoginCache): Promise<void> {
+    const mine = ++attempt;
     const token = await readRememberToken();
-    const data = await signInCall(
-      '/api/Login/getRemember',
+    await initDeviceInfo();
+    if (!current(mine)) return;
+    const reply = await callApi(
+      getRemember,
       {
         localUserCode: cache.code,
         codeType: cache.codeType,
         operateby: 'borelogin',
         versionCode: GlobalVar.manifestVersionCode,
       },
-      token,
+      checkFor(mine),
+      { token },
     );
-    if (!data) return;
     // Each remembered sign-in hands out a fresh proof; the used one is worthless from now on.
-    if (data.token) void writeRememberToken(data.token).catch(() => undefined);
-    await enterApp();
-    await platform().toolkit.switchTab(screens.tongji.path);
+    await enter(mine, reply, (d) => (d.token ? quietly(writeRememberToken(d.token)) : Promise.resolve()));
   }
 
   /** Password sign-in ("登 录"). */
@@ -178,23 +139,24 @@ export function useLogin() {
     }
     if (!state.pwd) return plainToast('请输入您的密码');
 
+    const mine = ++attempt;
     const code = state.phone;
     const method = state.loginMethod;
     const remember = state.rememberMe;
+    const password = state.pwd;
     state.busy += 1;
     try {
-      const data = await signInCall('/api/Login/postLogin', {
-        code,
-        password: state.pwd,
-        codeType: method,
-        rememberMe: remember ? 1 : 0,
-        versionCode: GlobalVar.manifestVersionCode,
+      await initDeviceInfo();
+      if (!current(mine)) return;
+      const reply = await callApi(
+        postLogin,
+        { code, password, codeType: method, rememberMe: remember ? 1 : 0, versionCode: GlobalVar.manifestVersionCode },
+        checkFor(mine),
+      );
+      await enter(mine, reply, async (d) => {
+        await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }));
+        await quietly(writeRememberToken(remember ? d.token : ''));
       });
-      if (!data) return;
-      await enterApp();
-      void writeLoginCache({ code, codeType: method, rememberMe: remember }).catch(() => undefined);
-      void writeRememberToken(remember ? data.token : '').catch(() => undefined);
-      await platform().toolkit.switchTab(screens.tongji.path);
     } finally {
       state.busy -= 1;
     }
