@@ -122,33 +122,24 @@ test.describe('sign-in against server faults leaves the form as typed', () => {
     });
   }
 
-  test('an HTML error page shows nothing but keeps the user on the form', async ({ page, simulator }) => {
-    await openAndAgree(page);
-    await simulator.fault('/api/Login/postLogin', { kind: 'html502' });
-    const form = loginForm(page);
-    await form.account.fill(DEMO.multi.account);
-    await form.password.fill(DEMO.password);
-    const answered = page.waitForResponse('**/api/Login/postLogin');
-    await form.submit.click();
-    expect((await answered).status()).toBe(502);
-    await expect(page).toHaveURL(/\/pages\/login\/index/);
-    await expect(form.password).toHaveValue(DEMO.password);
-  });
-
-  test('status 0 with an empty message keeps the user on the form without a toast', async ({ page, simulator }) => {
-    await openAndAgree(page);
-    await simulator.fault('/api/Login/postLogin', { kind: 'status0', msg: '' });
-    const form = loginForm(page);
-    await form.account.fill(DEMO.multi.account);
-    await form.password.fill(DEMO.password);
-    const answered = page.waitForResponse('**/api/Login/postLogin');
-    await form.submit.click();
-    await answered;
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/pages\/login\/index/);
-    await expect(form.account).toHaveValue(DEMO.multi.account);
-  });
+  // A refusal that carries no text of its own still tells the user something went wrong.
+  for (const f of [
+    { name: 'an HTML error page', fault: { kind: 'html502' } },
+    { name: 'status 0 with an empty message', fault: { kind: 'status0', msg: '' } },
+  ]) {
+    test(`${f.name} says "调用出错" and keeps the form`, async ({ page, simulator }) => {
+      await openAndAgree(page);
+      await simulator.fault('/api/Login/postLogin', f.fault);
+      const form = loginForm(page);
+      await form.account.fill(DEMO.multi.account);
+      await form.password.fill(DEMO.password);
+      await form.submit.click();
+      await expect(toast(page, '调用出错')).toBeVisible();
+      await expect(page).toHaveURL(/\/pages\/login\/index/);
+      await expect(form.account).toHaveValue(DEMO.multi.account);
+      await expect(form.password).toHaveValue(DEMO.password);
+    });
+  }
 
   test('a slow reply shows the button busy, then signs in', async ({ page, simulator }) => {
     await openAndAgree(page);

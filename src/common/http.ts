@@ -31,6 +31,8 @@ export const failureTexts = {
   refused: '无法连接服务器：连接被拒绝或服务器不可达',
   aborted: '请求被中断',
   unsendable: '请求内容无法发送',
+  redirect: '服务器地址转向了别处，请求未完成',
+  tooLarge: '服务器返回的数据过大（超过5MB），已放弃接收',
 } as const;
 
 /** The base and the path joined by exactly one slash (a path starting with two keeps the second). */

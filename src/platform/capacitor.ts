@@ -5,10 +5,11 @@ import { Preferences } from '@capacitor/preferences';
 import { alertController, loadingController, toastController, type UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
+import { fetchTransport } from './fetch';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import { appConfig } from '../app/config';
 import { appState, screenTitles } from '../app/titles';
-import type { HttpTransportRequest, HttpTransportResult, Platform, ToastIcon } from './ports';
+import type { Platform, ToastIcon } from './ports';
 import { createUpdateChecker } from './updates';
 
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
@@ -133,31 +134,4 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     clock: { now: () => Date.now() },
     http: { post: fetchTransport },
   };
-}
-
-/** POST with a hard time-out; the reasons are told apart so the user reads why nothing came back. */
-export async function fetchTransport(request: HttpTransportRequest): Promise<HttpTransportResult> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
-  try {
-    const res = await fetch(request.url, {
-      method: 'POST',
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-      credentials: 'omit',
-    });
-    const text = await res.text();
-    return { ok: true, status: res.status, text };
-  } catch {
-    if (timedOut) return { ok: false, reason: 'timeout' };
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return { ok: false, reason: 'network' };
-    return { ok: false, reason: 'refused' };
-  } finally {
-    clearTimeout(timer);
-  }
 }

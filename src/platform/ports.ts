@@ -74,7 +74,10 @@ export interface HttpTransportRequest {
 
 export type HttpTransportResult =
   | { ok: true; status: number; text: string }
-  | { ok: false; reason: 'timeout' | 'network' | 'refused' | 'aborted'; detail?: string };
+  | { ok: false; reason: HttpFailureReason; detail?: string };
+
+/** Why no usable reply came; each has its own text for the user (common/http.ts). */
+export type HttpFailureReason = 'timeout' | 'network' | 'refused' | 'aborted' | 'redirect' | 'tooLarge';
 
 /** The one door to the network; only httpRequest (common/http.ts) uses it. */
 export interface HttpTransportPort {
