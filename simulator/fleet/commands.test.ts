@@ -5,6 +5,8 @@ import { TEST_FLEET } from './seed';
 import { OPERATE_GUID_INVALID, OPERATE_GUID_REUSED, splitGuids } from './commands';
 import { setDeviceState } from './controls';
 import { addUser, deviceState, fleetFixture } from './test-fixture';
+import { createSimulator } from '../server';
+import { call, signIn } from '../testing';
 
 const d = TEST_FLEET.devices;
 
@@ -156,6 +158,21 @@ describe('operation id', () => {
     expect(fleetDump()).toEqual(before);
     expect(logs).toEqual([]);
     expect(ctx.db.prepare('SELECT count(*) n FROM operations').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a 900 KB id over HTTP with status 0 naming the field, and keeps it nowhere', async () => {
+    const sim = await createSimulator({ preset: 'test', testMode: true });
+    try {
+      const token = await signIn(sim);
+      const id = '1'.repeat(900 * 1024);
+      const env = await call(sim, token, '/api/Remote/deviceRemoteControl', { operate: 2, devices: `${d.working}|`, operateguid: id });
+      expect(env).toEqual({ status: 0, msg: OPERATE_GUID_INVALID });
+      expect(deviceState(sim.ctx, d.working).working).toBe(1);
+      const stored = sim.ctx.db.prepare("SELECT count(*) n FROM logs WHERE content LIKE '%1111111111%'").get();
+      expect(stored).toEqual({ n: 0 });
+    } finally {
+      await sim.close();
+    }
   });
 
   it('takes an id of 64 printable characters, and the phone’s timestamp', () => {
