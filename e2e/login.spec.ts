@@ -42,6 +42,8 @@ test.describe('first start and privacy consent', () => {
     await page.locator('ion-back-button').last().click();
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     await expect(form.consent).toBeVisible();
+    // Back in front, the dialog takes the focus again (it let go while the page covered it).
+    await expect.poll(() => form.consent.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   });
 });
 
