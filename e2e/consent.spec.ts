@@ -1,4 +1,5 @@
-import { test, expect, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { DEMO, loginForm } from './helpers';
 
 // While the privacy notice is open nothing behind it may act: no key, no tap, however the screen is

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { useModalFocus } from './useModalFocus';
 
 // A page with a button of its own and a dialog above it that starts on the dialog box itself
@@ -31,13 +31,13 @@ function mountPage(shown = true) {
 
 const focused = () => document.activeElement?.id;
 
-function tab(wrapper: VueWrapper, shiftKey = false) {
+function tab(shiftKey = false) {
   const at = document.activeElement as HTMLElement;
   const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
   at.dispatchEvent(event);
   // What the browser would do when the dialog lets the key through: the next control in order.
   if (!event.defaultPrevented) {
-    const order = Array.from(wrapper.element.querySelectorAll<HTMLElement>('a, button'));
+    const order = Array.from(document.querySelectorAll<HTMLElement>('a, button'));
     order[(order.indexOf(at) + (shiftKey ? -1 : 1) + order.length) % order.length]?.focus();
   }
 }
@@ -53,14 +53,14 @@ describe('useModalFocus', () => {
     expect(focused()).toBe('box');
     const forward: (string | undefined)[] = [];
     for (let i = 0; i < 6; i++) {
-      tab(page.wrapper);
+      tab();
       forward.push(focused());
     }
     expect(forward).toEqual(['link', 'refuse', 'allow', 'link', 'refuse', 'allow']);
     (document.getElementById('box') as HTMLElement).focus();
     const back: (string | undefined)[] = [];
     for (let i = 0; i < 4; i++) {
-      tab(page.wrapper, true);
+      tab(true);
       back.push(focused());
     }
     expect(back).toEqual(['allow', 'refuse', 'link', 'allow']);
