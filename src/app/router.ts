@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
   route(screens.baidu, Placeholder),
   route(screens.debugset, Placeholder),
   route(screens.searchlog, Placeholder),
-  route(screens.msgcontent, Placeholder),
+  route(screens.msgcontent, () => import('../pages/searchlog/msgcontent.vue')),
   route(screens.autotask, Placeholder),
   route(screens.taskEdit, Placeholder),
   route(screens.jiankong, Placeholder),
