@@ -2,6 +2,7 @@ import type { Rng, SimContext } from '../context';
 import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
+import { seedTasks } from '../tasks/seed';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
 import { formatSimTime } from './time';
@@ -89,6 +90,7 @@ export function seedIfEmpty(ctx: SimContext): void {
   ctx.db.transaction(() => {
     const clients = seedFleet(ctx);
     seedAccounts(ctx, clients);
+    seedTasks(ctx);
     seedLogHistory(ctx);
   })();
 }
