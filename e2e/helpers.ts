@@ -45,3 +45,15 @@ export function toast(page: Page, text: string) {
 }
 
 export { visible };
+
+/**
+ * Open a screen by its path inside the running app, as a tap on a link would. A fresh page load would
+ * start at the login screen again (every start does), so the router is steered from within.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(path.split('?')[0].replace(/[/.]/g, '\\$&')));
+}
