@@ -81,7 +81,7 @@ describe('mavSelect view', () => {
     const { wrapper } = mountBound({ data: [], search: true });
     await wrapper.get('.mav-select__box').trigger('click');
     expect(wrapper.get('.mav-select__empty').text()).toBe('暂无数据');
-    const input = wrapper.get('input[type="search"]');
+    const input = wrapper.get('input[aria-label="搜索"]');
     expect(input.attributes('placeholder')).toBe('请输入');
     await input.setValue('x');
     await input.trigger('click');
