@@ -123,6 +123,7 @@ describe('mavSelect: picking and following the value (single mode)', () => {
     ['a number for an option held as text', 7, '七号', '7', true],
     ['a value of no option', 'zz', '', '', false],
     ['the empty text', '', '', '', false],
+    ['a list in single mode', ['b'], '', '', false],
   ])('follows %s', (_case, value, label, selectValue, hasChoice) => {
     const { model } = setup({ data: [...AB, { label: '七号', value: '7' }] });
     model.followValue('a');

@@ -49,8 +49,9 @@ export interface MavSelectConfig {
 /** How long after an init its picks still count as preselections. */
 export const INIT_WINDOW_MS = 300;
 
-// Values are compared as texts: a screen may hand a number where the options hold its text.
-const same = (a: unknown, b: unknown): boolean => String(a) === String(b);
+// Values are compared as texts: a screen may hand a number where the options hold its text. A list
+// is no single value (its text would be its elements joined).
+const same = (a: unknown, b: unknown): boolean => !Array.isArray(b) && String(a) === String(b);
 
 function readValue(raw: unknown): MavScalar {
   if (typeof raw === 'string' || typeof raw === 'number') return raw;
