@@ -24,6 +24,7 @@ test.describe('first start and privacy consent', () => {
     await expect(form.account).toHaveValue('');
     await expect(form.account).toHaveAttribute('placeholder', '请输入手机号');
     await expect(page).toHaveURL(/\/pages\/login\/index/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.yinsiresult'))).toBe('ok');
     // Agreeing is remembered: the next start asks nothing.
     await page.reload();
     await expect(form.submit).toBeVisible();
@@ -41,7 +42,64 @@ test.describe('first start and privacy consent', () => {
     await page.locator('ion-back-button').last().click();
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     await expect(form.consent).toBeVisible();
+    // Back in front, the dialog takes the focus again (it let go while the page covered it).
+    await expect.poll(() => form.consent.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   });
+});
+
+test('the document title names the screen in front', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('登录');
+  await loginForm(page).consent.getByText('《隐私政策》').click();
+  await expect(page).toHaveTitle('隐私政策');
+  await page.locator('ion-back-button').last().click();
+  await expect(page).toHaveTitle('登录');
+  await loginForm(page).consent.getByRole('button', { name: '同意', exact: true }).click();
+  await signIn(page, 'multi');
+  await expect(page).toHaveTitle('统计');
+  await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+  await expect(page).toHaveTitle('我');
+  await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
+  await expect(page).toHaveTitle('电站列表');
+});
+
+test.describe('touch and layout of the login screen', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+    { width: 320, height: 480 },
+  ]) {
+    test(`${size.width}×${size.height}: one-line 《隐私政策》, a 44 px "记住密码", a centred busy button`, async ({ page, simulator }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      const form = loginForm(page);
+      const link = form.consent.getByText('《隐私政策》');
+      expect(await link.evaluate((a) => a.getClientRects().length), '《隐私政策》 on one line').toBe(1);
+      await form.consent.getByRole('button', { name: '同意', exact: true }).click();
+
+      const remember = await form.remember.boundingBox();
+      expect(remember!.height).toBeGreaterThanOrEqual(44);
+      expect(remember!.width).toBeGreaterThanOrEqual(44);
+
+      await simulator.fault('/api/Login/postLogin', { kind: 'delay', ms: 3000 });
+      await form.account.fill(DEMO.multi.account);
+      await form.password.fill(DEMO.password);
+      await form.submit.click();
+      await expect(form.submit.locator('ion-spinner')).toBeVisible();
+      const look = await form.submit.evaluate((button) => {
+        const text = [...button.querySelectorAll('*'), button].flatMap((e) => [...e.childNodes]).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const range = document.createRange();
+        range.selectNodeContents(text!);
+        const t = range.getBoundingClientRect();
+        const b = button.getBoundingClientRect();
+        const s = button.querySelector('ion-spinner')!.getBoundingClientRect();
+        return { opacity: Number(getComputedStyle(button).opacity), offCentre: t.left + t.width / 2 - (b.left + b.width / 2), gap: t.left - s.right };
+      });
+      expect(look.opacity, 'the busy button is dimmed').toBeLessThan(1);
+      expect(Math.abs(look.offCentre), '"登 录" stays centred').toBeLessThanOrEqual(1);
+      expect(look.gap, 'the spinner stands clear of the text').toBeGreaterThanOrEqual(0);
+    });
+  }
 });
 
 test.describe('input checks', () => {

@@ -4,11 +4,15 @@ import type { ValueText } from '../src/common/api';
 import { createSimulator, type Simulator } from './server';
 import { DEMO_PASSWORD, accountsForTests, call, signIn } from './testing';
 import { NOT_SIGNED_IN } from './http';
-import { BAD_LOGIN_METHOD, REMEMBER_INVALID, WRONG_CREDENTIALS, WRONG_USER_CODE } from './auth';
+import { BAD_LOGIN_METHOD, REMEMBER_GRACE_MS, REMEMBER_INVALID, WRONG_CREDENTIALS, WRONG_USER_CODE } from './auth';
+import { TOO_MANY_ATTEMPTS } from './sign-in-throttle';
 
 let sim: Simulator;
+/** The wall clock sign-in goes by; a test moves it. */
+let now = 0;
 beforeEach(async () => {
-  sim = await createSimulator({ testMode: true });
+  now = Date.now();
+  sim = await createSimulator({ testMode: true }, { wallClock: () => now });
 });
 afterEach(async () => {
   await sim.close();
@@ -132,7 +136,6 @@ describe('the token gate', () => {
 
   it('lets a session token expire', async () => {
     const token = await signIn(sim);
-    let now = Date.now();
     const { createAuth, SESSION_TTL_MS } = await import('./auth');
     const auth = createAuth(sim.ctx, { now: () => now });
     const resolve = () => auth.resolveUser({ headers: { authorization: `Bearer ${token}` } } as never);
@@ -190,10 +193,11 @@ describe('remembered sign-in', () => {
     expect((await clients(third)).status).toBe(1);
   });
 
-  it('revokes every remembered sign-in of the user when a rotated token comes back', async () => {
+  it('revokes every remembered sign-in of the user when a rotated token comes back after the grace', async () => {
     const first = (await login({ rememberMe: 1 })).data!.token;
     const otherPhone = (await login({ rememberMe: 1 })).data!.token;
     const second = (await remember(first)).data!.token;
+    now += REMEMBER_GRACE_MS + 1;
     expect(await remember(first)).toEqual({ status: 0, msg: REMEMBER_INVALID });
     expect((await remember(second)).status).toBe(0);
     expect((await remember(otherPhone)).status).toBe(0);
@@ -203,9 +207,42 @@ describe('remembered sign-in', () => {
     expect((await remember(fresh)).status).toBe(1);
   });
 
+  it('answers the just-rotated token within the grace with the same successor, for a lost reply or two starts', async () => {
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    const [a, b] = await Promise.all([remember(first), remember(first)]);
+    expect([a.status, b.status]).toEqual([1, 1]);
+    const second = a.data!.token;
+    expect(b.data).toEqual(a.data);
+    now += REMEMBER_GRACE_MS - 1000;
+    expect((await remember(first)).data?.token).toBe(second);
+    expect((await clients(first)).status).toBe(0);
+    expect((await clients(second)).status).toBe(1);
+    // The successor goes on rotating as usual.
+    const third = (await remember(second)).data!.token;
+    expect(third).not.toBe(second);
+    expect((await clients(third)).status).toBe(1);
+  });
+
+  it.each([
+    ['its successor has been rotated in turn', async (second: string) => void (await remember(second))],
+    ['its successor was signed out', async (second: string) => void (await call(sim, second, '/api/Login/logout', { userCode: '13800000001', operateby: 'wo-logout' }))],
+  ])('revokes within the grace too when %s', async (_what, then) => {
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    const otherPhone = (await login({ rememberMe: 1 })).data!.token;
+    const second = (await remember(first)).data!.token;
+    await then(second);
+    expect(await remember(first)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    expect((await remember(otherPhone)).status).toBe(0);
+  });
+
+  it('gives the successor in the grace only to the user the token belongs to', async () => {
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    expect((await remember(first)).status).toBe(1);
+    expect(await remember(first, { localUserCode: 'demo-single', codeType: 2 })).toEqual({ status: 0, msg: REMEMBER_INVALID });
+  });
+
   it('lets a remember token expire', async () => {
     const token = (await login({ rememberMe: 1 })).data!.token;
-    let now = Date.now();
     const { createAuth, REMEMBER_TTL_MS } = await import('./auth');
     const auth = createAuth(sim.ctx, { now: () => now });
     const fake = { headers: { authorization: `Bearer ${token}` } };
@@ -253,5 +290,61 @@ describe('sign-out', () => {
     expect(await logout(token, 'demo-single')).toEqual({ status: 0, msg: WRONG_USER_CODE });
     expect((await clients(token)).status).toBe(1);
     expect(await logout(undefined)).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+  });
+});
+
+describe('sign-in throttling', () => {
+  const from = (remoteAddress: string, over: Record<string, unknown> = {}) =>
+    sim.app
+      .inject({
+        method: 'POST',
+        url: '/api/Login/postLogin',
+        remoteAddress,
+        payload: { code: accountsForTests.multi.code, password: DEMO_PASSWORD, codeType: 1, rememberMe: 0, versionCode: 114, ...over },
+      })
+      .then((r) => r.json() as { status: number; msg: string });
+  const wrong = (remoteAddress: string, over: Record<string, unknown> = {}) => from(remoteAddress, { password: 'guess', ...over });
+  const guesses = async (remoteAddress: string, n: number) => {
+    for (let i = 0; i < n; i++) expect((await wrong(remoteAddress)).msg).toBe(WRONG_CREDENTIALS);
+  };
+
+  it('refuses the account from that address after 10 failures in a minute, even with the right password', async () => {
+    await guesses('192.168.1.20', 10);
+    expect(await wrong('192.168.1.20')).toEqual({ status: 0, msg: TOO_MANY_ATTEMPTS });
+    expect(await from('192.168.1.20')).toEqual({ status: 0, msg: TOO_MANY_ATTEMPTS });
+    // The same IPv4 caller reaching an IPv6 socket is the same caller.
+    expect((await from('::ffff:192.168.1.20')).msg).toBe(TOO_MANY_ATTEMPTS);
+  });
+
+  it('slows neither that account from elsewhere nor other accounts from that address', async () => {
+    await guesses('192.168.1.20', 10);
+    expect((await from('192.168.1.21')).status).toBe(1);
+    expect((await from('192.168.1.20', { code: 'demo-single', codeType: 2 })).status).toBe(1);
+    // The same text as an account name is another account.
+    expect((await wrong('192.168.1.20', { codeType: 2 })).msg).toBe(WRONG_CREDENTIALS);
+  });
+
+  it('lets the pair in again after a few minutes', async () => {
+    await guesses('192.168.1.20', 10);
+    now += 4 * 60_000;
+    expect((await from('192.168.1.20')).msg).toBe(TOO_MANY_ATTEMPTS);
+    now += 60_000 + 1;
+    expect((await from('192.168.1.20')).status).toBe(1);
+  });
+
+  it.each([
+    ['failures spread over more than a minute', async () => (now += 61_000)],
+    ['a successful sign-in between them', async () => expect((await from('192.168.1.20')).status).toBe(1)],
+  ])('does not lock for %s', async (_what, between) => {
+    await guesses('192.168.1.20', 9);
+    await between();
+    await guesses('192.168.1.20', 9);
+    expect((await from('192.168.1.20')).status).toBe(1);
+  });
+
+  it('counts guesses sent all at once before their passwords are checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, () => wrong('192.168.1.20')));
+    expect(replies.filter((r) => r.msg === WRONG_CREDENTIALS)).toHaveLength(10);
+    expect(replies.filter((r) => r.msg === TOO_MANY_ATTEMPTS)).toHaveLength(15);
   });
 });

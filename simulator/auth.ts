@@ -5,6 +5,7 @@ import type { ValueText } from '../src/common/api';
 import type { SimContext, SimUser } from './context';
 import { fail, ok, type ApiRouter } from './http';
 import { dummyHash, verifyPassword } from './passwords';
+import { createSignInThrottle, TOO_MANY_ATTEMPTS } from './sign-in-throttle';
 
 export interface Auth {
   /** The user whose valid session token the request carries as Authorization: Bearer. */
@@ -26,6 +27,12 @@ export const LATEST_VERSION_CODE = 114;
 
 export const SESSION_TTL_MS = 24 * 3600_000;
 export const REMEMBER_TTL_MS = 30 * 24 * 3600_000;
+/**
+ * How long a just-rotated remember token still signs in, answered with the successor it was given: a
+ * phone whose reply was lost, or an app started twice at once, sends the old token again and must
+ * not be signed out for it.
+ */
+export const REMEMBER_GRACE_MS = 30_000;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const BAD_LOGIN_METHOD = '请选择登录方式';
@@ -67,7 +74,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * Sign-in with a password or a remembered token. Only hashes of tokens are stored. A password
  * sign-in with the remember tick gets a long-lived remember token, which also serves as its session
  * token; each remembered sign-in rotates it, and a rotated token presented again revokes all the
- * user's remembered sign-ins, as that means a copy of it is in other hands.
+ * user's remembered sign-ins, as that means a copy of it is in other hands. Within a short grace after
+ * the rotation the old token is answered with the same successor instead, as long as that successor
+ * has not been used or revoked; the successor is held in memory for that time only, never stored.
+ * Password guessing is throttled per account and calling address.
  */
 export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
   const now = options.now ?? Date.now;
@@ -88,6 +98,22 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
   const clientsOf = db.prepare(
     'SELECT c.guid AS value, c.name AS text FROM user_clients uc JOIN clients c ON c.guid = uc.client_guid WHERE uc.user_id = ? ORDER BY uc.sort',
   );
+
+  const throttle = createSignInThrottle(now);
+  /** Hash of a just-rotated remember token → its successor, for the grace after the rotation. */
+  const successors = new Map<string, { token: string; until: number }>();
+  const rememberSuccessor = (hash: string, token: string) => {
+    const t = now();
+    for (const [h, s] of successors) if (s.until <= t) successors.delete(h);
+    successors.set(hash, { token, until: t + REMEMBER_GRACE_MS });
+  };
+  /** The successor of a rotated token still within its grace and still unused, if there is one. */
+  const graceSuccessor = (hash: string, userId: number): string | undefined => {
+    const s = successors.get(hash);
+    if (!s || s.until <= now()) return undefined;
+    const row = tokenByHash.get(hashToken(s.token)) as TokenRow | undefined;
+    return live(row) && row.used_at === null && row.user_id === userId ? s.token : undefined;
+  };
 
   const issue = (userId: number, kind: TokenKind): string => {
     const t = now();
@@ -129,17 +155,22 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
     register(api) {
       api.post(
         '/api/Login/postLogin',
-        async ({ body }) => {
+        async ({ body, request }) => {
           const code = body.text('code');
           const password = body.text('password');
           const codeType = body.num('codeType');
           const rememberMe = body.num('rememberMe');
           const versionCode = body.num('versionCode');
           if (codeType !== 1 && codeType !== 2) return fail(BAD_LOGIN_METHOD);
+          // A phone number and an account name of the same text are different accounts.
+          const account = `${codeType}:${code}`;
+          if (throttle.locked(request.ip, account)) return fail(TOO_MANY_ATTEMPTS);
+          throttle.attempt(request.ip, account);
           const user = userBySignInName(codeType, code);
           // The same work and the same answer whether or not the account exists.
           const matches = await verifyPassword(password, user?.password_hash ?? dummyHash());
           if (!user || !matches) return fail(WRONG_CREDENTIALS);
+          throttle.succeeded(request.ip, account);
           return ok(reply(user, issue(user.id, rememberMe === 1 ? 'remember' : 'session'), versionCode));
         },
         { public: true },
@@ -158,14 +189,20 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
           return db.transaction(() => {
             const row = tokenByHash.get(hash) as TokenRow | undefined;
             if (!live(row) || row.kind !== 'remember') return fail(REMEMBER_INVALID);
+            const user = userBySignInName(codeType, localUserCode);
+            const sameUser = user !== undefined && user.id === row.user_id;
             if (row.used_at !== null) {
+              const successor = sameUser ? graceSuccessor(hash, row.user_id) : undefined;
+              if (sameUser && successor) return ok(reply(user, successor, versionCode));
+              successors.delete(hash);
               revokeRemembered.run(row.user_id);
               return fail(REMEMBER_INVALID);
             }
-            const user = userBySignInName(codeType, localUserCode);
-            if (!user || user.id !== row.user_id) return fail(REMEMBER_INVALID);
+            if (!sameUser) return fail(REMEMBER_INVALID);
             markUsed.run(now(), hash);
-            return ok(reply(user, issue(user.id, 'remember'), versionCode));
+            const next = issue(user.id, 'remember');
+            rememberSuccessor(hash, next);
+            return ok(reply(user, next, versionCode));
           })();
         },
         { public: true },

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { accountsOf, describeAccounts } from './accounts';
-import { parseCli, USAGE } from './options';
+import type { AddressInfo } from 'node:net';
+import { listeningLines, parseCli, USAGE } from './options';
 import { createSimulator } from './server';
 
 let settings;
@@ -20,10 +21,10 @@ const { dbFile } = settings.options;
 if (dbFile && dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
 
 const sim = await createSimulator(settings.options);
-const address = await sim.listen(settings.port, settings.host);
+await sim.listen(settings.port, settings.host);
 const { options } = sim.ctx;
-// Test harnesses read this first line to find the port.
-console.log(`Simulator listening at ${address}`);
+// Test harnesses read the first line to find the port.
+for (const line of listeningLines(sim.app.server.address() as AddressInfo)) console.log(line);
 console.log(`Database: ${options.dbFile}${options.testMode ? '  (test mode: /__test controls on)' : ''}`);
 console.log('Demo accounts (seeded on an empty database):');
 for (const line of describeAccounts(accountsOf(sim.ctx))) console.log(`  ${line}`);

@@ -130,8 +130,9 @@ export interface CommandResult {
 
 export interface FleetService {
   /**
-   * Carry out a command on devices (robots or ferry cars) for a user. A repeated operateguid is
-   * answered with the first result and not executed again. Writes the operate log.
+   * Carry out a command on devices (robots or ferry cars) for a user. A repeated operateguid with the
+   * same command and devices is answered with the first result and not executed again; with another
+   * command or other devices it is refused. Writes the operate log, one entry per station.
    */
   command(user: SimUser, code: CommandCode, deviceGuids: string[], operateguid: string, via: string): CommandResult;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB_FILE, DEFAULT_PORT, parseCli } from './options';
+import { DEFAULT_DB_FILE, DEFAULT_PORT, listeningLines, parseCli } from './options';
 import { DEFAULT_ACCOUNTS, describeAccounts, parseAccounts } from './accounts';
 import { defaultAppConfig } from './server';
 
@@ -74,5 +74,41 @@ describe('accounts file', () => {
     expect(lines).toContain('demo-single');
     expect(lines).toContain('demo-none');
     expect(lines).toContain('demo1234');
+  });
+});
+
+describe('start-up banner', () => {
+  const nets = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.1.5', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { address: '2001:db8::5', family: 'IPv6', internal: false },
+    ],
+  } as unknown as ReturnType<typeof import('node:os').networkInterfaces>;
+  const bound = (address: string) => ({ address, family: address.includes(':') ? 'IPv6' : 'IPv4', port: 8080 });
+
+  it.each([
+    ['127.0.0.1', ['Simulator listening at http://127.0.0.1:8080  (bound to 127.0.0.1: this computer only)']],
+    ['::1', ['Simulator listening at http://[::1]:8080  (bound to ::1: this computer only)']],
+    ['192.168.1.5', ['Simulator listening at http://192.168.1.5:8080  (bound to 192.168.1.5: this address only)']],
+    [
+      '0.0.0.0',
+      [
+        'Simulator listening at http://0.0.0.0:8080  (bound to 0.0.0.0: every IPv4 interface, open to the LAN)',
+        '  on this computer: http://127.0.0.1:8080',
+        '  from the LAN: http://192.168.1.5:8080',
+      ],
+    ],
+    [
+      '::',
+      [
+        'Simulator listening at http://[::]:8080  (bound to ::: every interface, open to the LAN)',
+        '  on this computer: http://127.0.0.1:8080',
+        '  from the LAN: http://192.168.1.5:8080  http://[2001:db8::5]:8080',
+      ],
+    ],
+  ])('names the address bound to, %s', (address, lines) => {
+    expect(listeningLines(bound(address), nets)).toEqual(lines);
   });
 });

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -97,4 +99,31 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env, r
   const portText = values.port ?? env.PORT ?? String(DEFAULT_PORT);
   const port = number('port', portText, (n) => Number.isInteger(n) && n >= 0 && n <= 65535);
   return { options, port, host: values.host ?? '127.0.0.1', help: values.help === true };
+}
+
+const urlOf = (address: string, port: number) => `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+
+const ANY_ADDRESS = new Set(['0.0.0.0', '::']);
+
+/**
+ * The start-up banner's address lines. The first names the address the server is bound to (test
+ * harnesses read the port from it); bound to every interface, the lines after it give the addresses
+ * to type on this computer and on a phone on the LAN, so nobody takes an open server for a local one.
+ */
+export function listeningLines(bound: AddressInfo, interfaces = networkInterfaces()): string[] {
+  const { address, port } = bound;
+  if (!ANY_ADDRESS.has(address)) {
+    const reach = address === '::1' || address.startsWith('127.') ? 'this computer only' : 'this address only';
+    return [`Simulator listening at ${urlOf(address, port)}  (bound to ${address}: ${reach})`];
+  }
+  const ipv4Only = address === '0.0.0.0';
+  const lan = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((i) => !i.internal && (i.family === 'IPv4' || (!ipv4Only && !i.address.startsWith('fe80:'))))
+    .map((i) => urlOf(i.address, port));
+  return [
+    `Simulator listening at ${urlOf(address, port)}  (bound to ${address}: every ${ipv4Only ? 'IPv4 ' : ''}interface, open to the LAN)`,
+    `  on this computer: ${urlOf('127.0.0.1', port)}`,
+    ...(lan.length ? [`  from the LAN: ${lan.join('  ')}`] : []),
+  ];
 }

@@ -23,6 +23,47 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
+/**
+ * How long the server waits on a connection, and how many it keeps. Without these a client that opens
+ * sockets and sends nothing (or stops half-way through a body) holds them for ever, and enough of them
+ * use up the process's file descriptors, which the database needs too.
+ */
+export interface ConnectionLimits {
+  /** A connection must have sent a request's headers within this time. */
+  headersMs: number;
+  /** ...and the whole request, body included. The time a handler takes to answer does not count. */
+  requestMs: number;
+  /** An idle connection between two requests is closed after this. */
+  keepAliveMs: number;
+  /**
+   * A connection on which nothing moves either way (a client that stops reading its answer) is closed
+   * after this. It must outlast the longest time a handler holds a request open: the parameter fetch,
+   * which waits up to DEFAULT_MAX_WAIT_MS for the device.
+   */
+  idleMs: number;
+  /** How often the headers and request time-outs are checked; a stalled connection may live this much longer. */
+  checkEveryMs: number;
+  /** Connections open at once; one more is closed as soon as it is accepted. */
+  maxConnections: number;
+}
+
+/** Every stalled or idle connection is closed within 60 s; a browser opens a handful per host. */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 20_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 45_000,
+  checkEveryMs: 5_000,
+  maxConnections: 512,
+};
+
+/** What a test may change beyond the options a simulator is started with. */
+export interface SimulatorOverrides {
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Wall-clock time of sign-in (token lifetimes, throttling); Date.now unless a test moves it. */
+  wallClock?: () => number;
+}
+
 export const defaultAppConfig = {
   APIBaseUrl: '',
   yinsiURL: '/applibs/yinsi.htm',
@@ -42,8 +83,12 @@ export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorO
   };
 }
 
-export async function createSimulator(partial: Partial<SimulatorOptions> = {}): Promise<Simulator> {
+export async function createSimulator(
+  partial: Partial<SimulatorOptions> = {},
+  overrides: SimulatorOverrides = {},
+): Promise<Simulator> {
   const options = defaultOptions(partial);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...overrides.connectionLimits };
   const db = openDatabase(options.dbFile);
   const ticks: TickHandler[] = [];
   const ctx: SimContext = {
@@ -61,7 +106,19 @@ export async function createSimulator(partial: Partial<SimulatorOptions> = {}): 
   ctx.services.fleet = createFleetService(ctx);
   seedIfEmpty(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   // A body that is not JSON at all still gets the envelope, so the phone shows a message.
   app.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
     const clientSide = err.statusCode !== undefined && err.statusCode < 500;
@@ -70,7 +127,7 @@ export async function createSimulator(partial: Partial<SimulatorOptions> = {}): 
   // Before the faults, so that a faulty answer reaches a packaged app as it reaches the browser.
   installCors(app);
   if (options.testMode) installFaults(app, ctx);
-  const auth = createAuth(ctx);
+  const auth = createAuth(ctx, { now: overrides.wallClock });
   const api = createApiRouter(app, auth.resolveUser);
   auth.register(api, ctx);
   for (const group of routeGroups) group(api, ctx);

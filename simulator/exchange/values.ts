@@ -99,6 +99,16 @@ export interface NumberRule {
   minExclusive?: boolean;
 }
 
+/** A line speed, m/min, for robots and ferry cars alike: a device set to 0 would never move. */
+export const LINE_SPEED: NumberRule = { min: 0, max: 60, minExclusive: true };
+
+export const JPAN_CONFLICT = '纠偏上限(jpanMax)不能小于纠偏下限(jpanMin)';
+
+/** What is wrong with a set of debug values as a whole, or undefined: the correction's bounds must not cross. */
+export function debugValuesConflict(values: Record<DebugKey, number>): string | undefined {
+  return values.value4 < values.value5 ? JPAN_CONFLICT : undefined;
+}
+
 /**
  * A number the phone sent as a JSON number or as typed text. Missing, null and empty values are
  * refused as missing, anything else that is not a plain decimal as invalid, both naming the field.

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { CommandCode } from '../context';
 import { NO_ACCESS } from '../http';
 import { TEST_FLEET } from './seed';
-import { splitGuids } from './commands';
+import { OPERATE_GUID_INVALID, OPERATE_GUID_REUSED, splitGuids } from './commands';
 import { setDeviceState } from './controls';
 import { addUser, deviceState, fleetFixture } from './test-fixture';
+import { createSimulator } from '../server';
+import { call, signIn } from '../testing';
 
 const d = TEST_FLEET.devices;
 
@@ -120,10 +122,63 @@ describe('operation id', () => {
     const first = command(1, [d.idle, d.offline], 'op-same');
     setDeviceState(ctx, d.idle, { working: false });
     expect(command(1, [d.idle, d.offline], 'op-same')).toEqual(first);
-    expect(command(2, [d.working], 'op-same')).toEqual(first);
+    // The same devices in another order are the same command.
+    expect(command(1, [d.offline, d.idle, d.idle], 'op-same')).toEqual(first);
     expect(deviceState(ctx, d.idle).working).toBe(0);
-    expect(deviceState(ctx, d.working).working).toBe(1);
     expect(operateLogs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another command', 2, [d.idle, d.offline]],
+    ['fewer devices', 1, [d.idle]],
+    ['other devices', 1, [d.idle, d.working]],
+  ])('refuses the id sent again with %s, and runs nothing', (_what, code, guids) => {
+    const { ctx, command, operateLogs, fleetDump } = setup();
+    command(1, [d.idle, d.offline], 'op-same');
+    const before = fleetDump();
+    expect(command(code, guids, 'op-same')).toEqual({ status: 0, msg: OPERATE_GUID_REUSED });
+    expect(fleetDump()).toEqual(before);
+    expect(operateLogs()).toHaveLength(1);
+    // The first use still gets its own answer.
+    expect(command(1, [d.idle, d.offline], 'op-same').msg).toContain('已向1台设备下发“启动”指令');
+    expect(deviceState(ctx, d.working).working).toBe(1);
+  });
+
+  it.each([
+    ['65 characters', 'x'.repeat(65)],
+    ['900 KB', '2'.repeat(900 * 1024)],
+    ['a line break', '20240305\n070809'],
+    ['a control character', '20240305\u0000'],
+    ['a Chinese character', '操作20240305'],
+  ])('refuses an id of %s naming the field, and runs and stores nothing', (_what, id) => {
+    const { ctx, command, fleetDump, logs } = setup();
+    const before = fleetDump();
+    expect(command(2, [d.working], id)).toEqual({ status: 0, msg: OPERATE_GUID_INVALID });
+    expect(OPERATE_GUID_INVALID).toContain('“operateguid”');
+    expect(fleetDump()).toEqual(before);
+    expect(logs).toEqual([]);
+    expect(ctx.db.prepare('SELECT count(*) n FROM operations').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a 900 KB id over HTTP with status 0 naming the field, and keeps it nowhere', async () => {
+    const sim = await createSimulator({ preset: 'test', testMode: true });
+    try {
+      const token = await signIn(sim);
+      const id = '1'.repeat(900 * 1024);
+      const env = await call(sim, token, '/api/Remote/deviceRemoteControl', { operate: 2, devices: `${d.working}|`, operateguid: id });
+      expect(env).toEqual({ status: 0, msg: OPERATE_GUID_INVALID });
+      expect(deviceState(sim.ctx, d.working).working).toBe(1);
+      const stored = sim.ctx.db.prepare("SELECT count(*) n FROM logs WHERE content LIKE '%1111111111%'").get();
+      expect(stored).toEqual({ n: 0 });
+    } finally {
+      await sim.close();
+    }
+  });
+
+  it('takes an id of 64 printable characters, and the phone’s timestamp', () => {
+    const { command } = setup();
+    expect(command(3, [d.alarm], `${'a-Z_0.9 '.repeat(8)}`).status).toBe(1);
+    expect(command(3, [d.alarm], '2024030507080945').status).toBe(1);
   });
 
   it('keeps operation ids per user, and an empty id never matches', () => {
@@ -163,14 +218,38 @@ describe('operate log', () => {
   });
 
   it.each([
-    ['one robot', [d.idle], { deviceGuid: d.idle, stationGuid: 'st-01-01', clientGuid: 'cl-01', isBaidu: false }],
-    ['one ferry car', [d.ferry], { deviceGuid: d.ferry, isBaidu: true }],
-    ['devices of two clients', [d.idle, 'dv-02-01-01-01'], { deviceGuid: '', stationGuid: '', clientGuid: '' }],
-  ])('places the entry for %s', (_what, guids, expected) => {
+    ['one robot', [d.idle], [{ deviceGuid: d.idle, stationGuid: 'st-01-01', clientGuid: 'cl-01', isBaidu: false }]],
+    ['one ferry car', [d.ferry], [{ deviceGuid: d.ferry, isBaidu: true }]],
+    [
+      'devices of two clients',
+      [d.idle, 'dv-02-01-01-01'],
+      [
+        { deviceGuid: d.idle, stationGuid: 'st-01-01', clientGuid: 'cl-01' },
+        { deviceGuid: 'dv-02-01-01-01', stationGuid: 'st-02-01', clientGuid: 'cl-02' },
+      ],
+    ],
+    [
+      'two devices of one station and one of another',
+      [d.idle, 'dv-02-01-01-01', d.alarm],
+      [
+        { deviceGuid: '', stationGuid: 'st-01-01', clientGuid: 'cl-01' },
+        { deviceGuid: 'dv-02-01-01-01', stationGuid: 'st-02-01', clientGuid: 'cl-02' },
+      ],
+    ],
+  ])('places the entries for %s, one per station', (_what, guids, expected) => {
     const { command, operateLogs } = setup();
     command(3, guids);
-    expect(operateLogs()).toHaveLength(1);
-    expect(operateLogs()[0]).toMatchObject(expected);
+    expect(operateLogs()).toMatchObject(expected);
+    expect(operateLogs()).toHaveLength(expected.length);
+  });
+
+  it('says in each station’s entry how many of its devices and of the whole command were reached', () => {
+    const { command, operateLogs } = setup();
+    command(3, [d.idle, 'dv-02-01-01-01', d.alarm], 'op-9');
+    const [first, second] = operateLogs().map((l) => l.content);
+    expect(first).toContain('对2台设备执行“复位”（本次指令共3台设备，涉及2个电站）');
+    expect(second).toContain('对1台设备执行“复位”（本次指令共3台设备，涉及2个电站）');
+    for (const c of [first, second]) expect(c).toContain('已向3台设备下发“复位”指令（操作编号：op-9）');
   });
 
   it('logs a refused start too, as it was carried out and answered', () => {

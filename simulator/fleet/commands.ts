@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { CommandCode, CommandResult, FleetService, LogEntry, SimContext, SimUser } from '../context';
 import { NO_ACCESS } from '../http';
 import { FLEET_LOG_SUBS, SET_ENABLED_SQL } from './model';
@@ -21,14 +22,39 @@ function dedupe(guids: string[]): string[] {
 
 type TargetRow = DeviceStateRow & { name: string };
 
+export const OPERATE_GUID_MAX = 64;
+export const OPERATE_GUID_INVALID = `参数“operateguid”须为不超过${OPERATE_GUID_MAX}个可打印字符的文本`;
+export const OPERATE_GUID_REUSED = '操作编号已用于其他指令或设备，本次指令未执行，请重新操作';
+
+/** Printable ASCII only: the phone sends a timestamp of digits, and an id lands in every log line of its command. */
+const PRINTABLE = /^[\x20-\x7e]*$/;
+
+/** The same for the same set of devices, whatever their order. */
+const devicesDigest = (guids: readonly string[]) =>
+  createHash('sha256').update(JSON.stringify([...guids].sort())).digest('hex');
+
+/** The rows grouped by station, in the order each station first appears. */
+function byStation(rows: readonly TargetRow[]): TargetRow[][] {
+  const groups = new Map<string, TargetRow[]>();
+  for (const r of rows) {
+    const group = groups.get(r.station_guid);
+    if (group) group.push(r);
+    else groups.set(r.station_guid, [r]);
+  }
+  return [...groups.values()];
+}
+
 const isCode = (code: unknown): code is CommandCode =>
   typeof code === 'number' && Number.isInteger(code) && code >= 1 && code <= 5;
 
 /**
  * Remote commands on devices. A command is all or nothing as to access: one device the user may not
- * see refuses the whole command. Once carried out, its result is kept under the user's operateguid,
- * so a phone that sends the same command again (a retry after a lost reply) gets the same answer and
- * the fleet is not commanded twice.
+ * see refuses the whole command. Once carried out, its result is kept under the user's operateguid
+ * together with what it was (code and devices), so a phone that sends the same command again (a retry
+ * after a lost reply) gets the same answer and the fleet is not commanded twice, while the id sent
+ * with another command or other devices is refused rather than answered with a result that is not
+ * its own. The operate log gets one entry per station the command reached, so a search by client,
+ * station or (for a station's only device) device finds it.
  */
 export function createFleetService(ctx: SimContext): FleetService {
   const db = ctx.db;
@@ -37,9 +63,11 @@ export function createFleetService(ctx: SimContext): FleetService {
            d.alarm, d.fault, d.run_started_ms
     FROM json_each(?) j JOIN devices d ON d.guid = j.value JOIN stations s ON s.guid = d.station_guid
     ORDER BY j.key`);
-  const findOp = db.prepare('SELECT status, msg FROM operations WHERE user_id = ? AND operateguid = ?');
+  const findOp = db.prepare(
+    'SELECT status, msg, code, devices_digest FROM operations WHERE user_id = ? AND operateguid = ?',
+  );
   const saveOp = db.prepare(
-    'INSERT INTO operations (operateguid, user_id, status, msg, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO operations (operateguid, user_id, status, msg, created_at, code, devices_digest) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const start = db.prepare('UPDATE devices SET working = 1, pos = 0, pos_end = 0, run_started_ms = 0 WHERE guid = ?');
   const stop = db.prepare('UPDATE devices SET working = 0, run_started_ms = 0 WHERE guid = ? AND working != 0');
@@ -121,28 +149,36 @@ export function createFleetService(ctx: SimContext): FleetService {
       // A guid the access check let through but that names no device cannot happen; guard anyway.
       if (rows.length !== guids.length) return { status: 0, msg: NO_ACCESS };
 
+      const digest = devicesDigest(guids);
       if (operateguid) {
-        const done = findOp.get(user.id, operateguid) as { status: 0 | 1; msg: string } | undefined;
-        if (done) return { status: done.status, msg: done.msg };
+        const done = findOp.get(user.id, operateguid) as
+          | { status: 0 | 1; msg: string; code: number; devices_digest: string }
+          | undefined;
+        if (done) {
+          if (done.code !== code || done.devices_digest !== digest) return { status: 0, msg: OPERATE_GUID_REUSED };
+          return { status: done.status, msg: done.msg };
+        }
       }
       const result = execute(code, rows, user);
-      if (operateguid) saveOp.run(operateguid, user.id, result.status, result.msg, ctx.clock.now());
+      if (operateguid) saveOp.run(operateguid, user.id, result.status, result.msg, ctx.clock.now(), code, digest);
 
-      const one = <K extends 'client_guid' | 'station_guid'>(key: K) =>
-        rows.every((r) => r[key] === rows[0][key]) ? rows[0][key] : '';
-      log({
-        kind: 'operate',
-        sub: String(code),
-        clientGuid: one('client_guid'),
-        stationGuid: one('station_guid'),
-        deviceGuid: rows.length === 1 ? rows[0].guid : '',
-        isBaidu: rows.every((r) => r.kind === 'ferry'),
-        content:
-          `${user.name}（${user.code}）${via ? `通过${via}` : ''}对${rows.length}台设备执行“${COMMAND_LABELS[code]}”：` +
-          `${result.msg}（操作编号：${operateguid || '无'}）`,
-        s: false,
-        e: false,
-      });
+      const label = COMMAND_LABELS[code];
+      const who = `${user.name}（${user.code}）${via ? `通过${via}` : ''}`;
+      const stations = byStation(rows);
+      const whole = stations.length > 1 ? `（本次指令共${rows.length}台设备，涉及${stations.length}个电站）` : '';
+      for (const group of stations) {
+        log({
+          kind: 'operate',
+          sub: String(code),
+          clientGuid: group[0].client_guid,
+          stationGuid: group[0].station_guid,
+          deviceGuid: group.length === 1 ? group[0].guid : '',
+          isBaidu: group.every((r) => r.kind === 'ferry'),
+          content: `${who}对${group.length}台设备执行“${label}”${whole}：${result.msg}（操作编号：${operateguid || '无'}）`,
+          s: false,
+          e: false,
+        });
+      }
       return result;
     },
   );
@@ -152,7 +188,9 @@ export function createFleetService(ctx: SimContext): FleetService {
       if (!isCode(code)) return { status: 0, msg: `未知的指令代码：${String(code)}` };
       const guids = dedupe(deviceGuids);
       if (guids.length === 0) return { status: 0, msg: '未指定要操作的设备' };
-      return command(user, code, guids, (operateguid ?? '').trim(), via ?? '');
+      const id = (operateguid ?? '').trim();
+      if (id.length > OPERATE_GUID_MAX || !PRINTABLE.test(id)) return { status: 0, msg: OPERATE_GUID_INVALID };
+      return command(user, code, guids, id, via ?? '');
     },
   };
 }

@@ -10,7 +10,7 @@ export type RobotState = 'W' | 'E' | 'A' | 'I' | 'F' | 'O' | 'D';
 
 export interface RobotPlan {
   state: RobotState;
-  /** Row key without the canonical "dev_" prefix. */
+  /** Row key without the canonical "dev_" prefix (test preset only). */
   plainRef?: boolean;
   /** Debug value 4 (纠偏上限) left without a value (JSON null). */
   nullValue4?: boolean;
@@ -186,7 +186,6 @@ interface StationSpec {
   weather: WeatherWord | null;
   monitoring: boolean;
   isDefault?: boolean;
-  plainRef?: boolean;
 }
 
 /** The demo clients and their stations; client index 2 has no default station, index 3 one station only. */
@@ -204,7 +203,7 @@ const DEMO_CLIENTS: { name: string; stations: StationSpec[] }[] = [
     stations: [
       { name: '宁东光伏电站', place: NX_NINGDONG, mw: 80, areas: 3, weather: '风', monitoring: true, isDefault: true },
       { name: '中卫沙坡头光伏电站', place: NX_ZHONGWEI, mw: 60, areas: 2, weather: '沙', monitoring: false },
-      { name: '红寺堡光伏电站', place: NX_HONGSIBAO, mw: 40, areas: 2, weather: '阴', monitoring: true, plainRef: true },
+      { name: '红寺堡光伏电站', place: NX_HONGSIBAO, mw: 40, areas: 2, weather: '阴', monitoring: true },
     ],
   },
   {
@@ -248,13 +247,10 @@ function randomState(rng: Rng): RobotState {
   return 'I';
 }
 
-/** About one record in fifteen keeps a key without its canonical prefix; never the first of its list. */
-const PLAIN_SHARE = 1 / 15;
-
 function randomArea(rng: Rng, index: number, robotCount: number, ferryChance: number): AreaPlan {
   const list: RobotPlan[] = [];
   for (let i = 0; i < robotCount; i++) {
-    list.push({ state: randomState(rng), plainRef: (i > 0 && rng.next() < PLAIN_SHARE) || undefined });
+    list.push({ state: randomState(rng) });
   }
   const ferries: FerryPlan[] = [];
   if (robotCount >= 6 && rng.next() < ferryChance) {
@@ -262,7 +258,7 @@ function randomArea(rng: Rng, index: number, robotCount: number, ferryChance: nu
     const first = rng.int(0, robotCount - count);
     ferries.push({ lineCnt: rng.int(3, 12), serves: Array.from({ length: count }, (_, k) => first + k) });
   }
-  return { name: areaName(index), robots: list, ferries, plainRef: (index > 0 && rng.next() < PLAIN_SHARE) || undefined };
+  return { name: areaName(index), robots: list, ferries };
 }
 
 function stationFromSpec(rng: Rng, spec: StationSpec, robotsPerArea: [number, number]): StationPlan {
@@ -277,14 +273,14 @@ function stationFromSpec(rng: Rng, spec: StationSpec, robotsPerArea: [number, nu
     monitoring: spec.monitoring,
     weather: spec.weather,
     areas,
-    plainRef: spec.plainRef,
   };
 }
 
 /**
  * The demo fleet: five clients, a few hundred robots in random states. Its first area always holds one
  * robot in each state, a robot without debug value 4 and a ferry car serving a working robot, so every
- * case can be shown right after sign-in; one area of the first station has a plain key.
+ * case can be shown right after sign-in. Every key carries its list's prefix, so every card on every
+ * screen takes part in selection and commands; keys without one are for the test preset only.
  */
 export function demoPlan(rng: Rng): FleetPlan {
   const clients = DEMO_CLIENTS.map((c) => ({
@@ -297,7 +293,6 @@ export function demoPlan(rng: Rng): FleetPlan {
     showcase.robots[i] = { state, nullValue4: i === 3 || undefined };
   });
   showcase.ferries = [{ lineCnt: rng.int(3, 12), serves: [0, 3] }];
-  first.areas[2].plainRef = true;
   return { clients, wrkLen: [60, 240] };
 }
 

@@ -114,16 +114,22 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
     expect(all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND line_index > line_cnt`)).toEqual([]);
   });
 
+  // Keys without their prefix are there for tests of the screens that must leave such cards out; a
+  // fleet to use or measure has none, or its cards would never take part in selection and commands.
   it.each([
     ['stations', 'zentu_', 'st_', 'client_guid'],
     ['areas', 'saref_', 'ar_', 'station_guid'],
     ['devices', 'dev_', 'dv_', 'area_guid'],
-  ])('%s keys: canonical %s, a few %s, never all of one parent', (table, canonical, plain, parent) => {
+  ])(`%s keys: canonical %s; ${preset === 'test' ? 'a few' : 'no'} %s, never all of one parent`, (table, canonical, plain, parent) => {
     const rows = all<{ uref: string; guid: string; p: string }>(db(), `SELECT uref, guid, ${parent} p FROM ${table}`);
     const plainRows = rows.filter((r) => r.uref.startsWith(plain));
     expect(rows.every((r) => r.uref.startsWith(canonical) || r.uref.startsWith(plain))).toBe(true);
-    expect(plainRows.length).toBeGreaterThan(0);
-    expect(plainRows.length).toBeLessThan(rows.length / 5);
+    if (preset === 'test') {
+      expect(plainRows.length).toBeGreaterThan(0);
+      expect(plainRows.length).toBeLessThan(rows.length / 5);
+    } else {
+      expect(plainRows).toEqual([]);
+    }
     for (const p of new Set(plainRows.map((r) => r.p))) {
       expect(rows.some((r) => r.p === p && r.uref.startsWith(canonical))).toBe(true);
     }

@@ -81,6 +81,25 @@ describe('logs on the seeded fleet', () => {
     expect(reply.data!.logItems[0].content).toContain('op-contract-1');
   });
 
+  it('finds a station command over two clients’ stations by each client and each station', async () => {
+    const { stations } = TEST_FLEET;
+    const sent = await call(sim, token, '/api/Remote/stationRemoteControl', {
+      operate: 3,
+      stations: `${stations.oneArea}|${stations.wind}|`,
+      operateguid: 'op-two-clients',
+    });
+    expect(sent.status).toBe(1);
+    const today = dayText(sim.ctx.clock.now());
+    const search = async (over: Record<string, unknown>) => {
+      const reply = await call<LogDetailReply>(sim, token, DETAIL, body({ logName: 'operate', startTime: today, endTime: today, ...over }));
+      return reply.data!.logItems.filter((i) => i.content.includes('op-two-clients'));
+    };
+    for (const over of [{ clientGuid: clients[0] }, { stationGuid: stations.oneArea }, { clientGuid: clients[1] }, { stationGuid: stations.wind }]) {
+      expect(await search(over), JSON.stringify(over)).toHaveLength(1);
+    }
+    expect(await search({})).toHaveLength(2);
+  });
+
   it('offers every category the history and the running fleet write', async () => {
     const start = sim.ctx.clock.now();
     sim.ctx.clock.advance(2 * 60 * 60_000);

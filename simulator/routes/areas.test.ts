@@ -81,6 +81,8 @@ describe('area device lists over a small fleet', () => {
     ['neither kind', { chkDevType1: 0, chkDevType2: 0 }, []],
     ['a name part', { devName: '号机' }, ['一区:r1,r2,r3', '二区:r4,r5']],
     ['a chip serial part, any case', { chipSN: 'ab0' }, ['一区:r1,r2']],
+    ['a chip serial part typed in capitals, with spaces around', { chipSN: '  AB0 ' }, ['一区:r1,r2']],
+    ['a name part of 64 characters', { devName: '号'.repeat(64) }, []],
     ['an address part', { adrNo: '0103' }, ['一区:r3']],
     ['a least capacity', { minCap: 30 }, ['一区:r2,r3']],
     ['a greatest capacity', { maxCap: 20, chkDevType2: 0 }, ['一区:r1', '二区:r4,r5']],
@@ -97,6 +99,13 @@ describe('area device lists over a small fleet', () => {
     const env = await search(over);
     expect(env.status).toBe(1);
     expect(names(env.data!)).toEqual(expected);
+  });
+
+  it.each(['devName', 'chipSN', 'adrNo'])('refuses a %s longer than 64 characters, naming it', async (key) => {
+    for (const text of ['x'.repeat(65), 'x'.repeat(900 * 1024)]) {
+      const env = await search({ [key]: text });
+      expect(env).toEqual({ status: 0, msg: `参数“${key}”不能超过64个字符` });
+    }
   });
 
   it('never reaches another user’s stations when searching all of them', async () => {

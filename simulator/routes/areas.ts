@@ -1,5 +1,5 @@
 import type { AreaGroupRecord, DeviceRowRecord } from '../../src/common/api/areas';
-import { NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
+import { BadInput, NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
 import { deviceTypeView, stateItems } from './shared/device-state';
 import { fleetQueries, type AreaRow, type DeviceRow } from './shared/fleet-query';
 import { splitGuids } from '../fleet/commands';
@@ -45,6 +45,7 @@ export interface DeviceFilter {
   ferries: boolean;
   /** Search every station the user may see (read by the handler, not by matchesFilter). */
   allStations: boolean;
+  /** The three texts are trimmed and lower-cased (as readFilter gives them); "" matches every device. */
   devName: string;
   chipSN: string;
   adrNo: string;
@@ -54,9 +55,17 @@ export interface DeviceFilter {
   maxCap: number;
 }
 
+export const SEARCH_TEXT_MAX = 64;
+
+/** A search text made ready once per search, not once per device; a longer one than any name is refused. */
+function searchText(body: Body, key: string): string {
+  const text = body.text(key).trim();
+  if (text.length > SEARCH_TEXT_MAX) throw new BadInput(`参数“${key}”不能超过${SEARCH_TEXT_MAX}个字符`);
+  return text.toLowerCase();
+}
+
 function contains(value: string, part: string): boolean {
-  const p = part.trim().toLowerCase();
-  return p === '' || value.toLowerCase().includes(p);
+  return part === '' || value.toLowerCase().includes(part);
 }
 
 /** Whether a device passes every condition of the filter. */
@@ -73,9 +82,9 @@ function readFilter(body: Body): DeviceFilter {
     robots: body.num('chkDevType1') === 1,
     ferries: body.num('chkDevType2') === 1,
     allStations: body.num('chkAllStation') === 1,
-    devName: body.text('devName'),
-    chipSN: body.text('chipSN'),
-    adrNo: body.text('adrNo'),
+    devName: searchText(body, 'devName'),
+    chipSN: searchText(body, 'chipSN'),
+    adrNo: searchText(body, 'adrNo'),
     minCap: body.num('minCap'),
     maxCap: body.num('maxCap'),
   };

@@ -5,14 +5,11 @@ import { type DeviceRow, NO_FERRY, visibleFerry } from '../exchange/devices';
 import { exchangeFor } from '../exchange/exchange';
 import { ferrySpeedItems, realtimeItems } from '../exchange/items';
 import { byUser, clearAlarm, ferryPermissions, ferryRecord } from '../exchange/records';
-import { markField, numberField } from '../exchange/values';
+import { LINE_SPEED, markField, numberField } from '../exchange/values';
 import { OFFLINE_WRITE } from './device';
 
 export const NO_SPEED_SET = '该摆渡车不允许设定线速';
 export const NO_REMOTE = '该摆渡车不允许远程控制';
-
-/** A ferry car's line speed, m/min: it has to move. */
-const FERRY_SPEED = { min: 0, max: 60, minExclusive: true };
 
 type Resolved = { ferry: DeviceRow; user: SimUser } | { refusal: string };
 
@@ -65,7 +62,7 @@ export const register: RouteGroup = (api, ctx) => {
 
   api.post('/api/BaiDuRemote/baiDuSetSpeed', ({ body, user }) => {
     const guid = body.text('devGuid');
-    const speed = numberField(body, 'speed', '设备线速', FERRY_SPEED);
+    const speed = numberField(body, 'speed', '设备线速', LINE_SPEED);
     const r = resolve(ctx, user, guid);
     if ('refusal' in r) return fail(r.refusal);
     const { ferry } = r;

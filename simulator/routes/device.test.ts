@@ -3,7 +3,7 @@ import type { DebugValuesRecord, DeviceInfoRecord, ParamItem, UltrasonicRecord }
 import { createKit, KIT, KIT_WEATHER, type Kit } from '../exchange/testkit';
 import { reportNow } from '../exchange/controls';
 import { NO_ACCESS } from '../http';
-import { formatSimTime } from '../exchange/values';
+import { formatSimTime, JPAN_CONFLICT } from '../exchange/values';
 import { OFFLINE_MEASURE, OFFLINE_WRITE } from './device';
 
 let kit: Kit;
@@ -93,6 +93,9 @@ describe('the setting requests check their values', () => {
     [{ speed: true, maxI1: 3, maxI2: 3 }, 'speed', '不是有效的数字'],
     [{ speed: '1e3', maxI1: 3, maxI2: 3 }, 'speed', '不是有效的数字'],
     [{ speed: -1, maxI1: 3, maxI2: 3 }, 'speed', '不大于60'],
+    // Refused as the ferry car screen refuses it.
+    [{ speed: 0, maxI1: 3, maxI2: 3 }, 'speed', '设备线速(speed)须大于0且不大于60'],
+    [{ speed: '0', maxI1: 3, maxI2: 3 }, 'speed', '设备线速(speed)须大于0且不大于60'],
     [{ speed: 10, maxI1: 3, maxI2: '51' }, 'maxI2', '不大于50'],
   ])('devSetSpeedMaxIControl %j → refused naming %s', async (values, key, text) => {
     const r = await kit.call('/api/Remote/devSetSpeedMaxIControl', { devguid: KIT.R2, ...values });
@@ -109,6 +112,16 @@ describe('the setting requests check their values', () => {
       expect(r.msg).toContain(`(${key})不能为空`);
     }
     expect(kit.pending()).toBe(0);
+  });
+
+  it.each([
+    [{ jpanMax: 80, jpanMin: 90 }, { status: 0, msg: JPAN_CONFLICT }],
+    [{ jpanMax: '89.5', jpanMin: '90' }, { status: 0, msg: JPAN_CONFLICT }],
+    [{ jpanMax: 90, jpanMin: 90 }, { status: 1 }],
+  ])('devSetDianJiControl checks the correction bounds together: %j', async (values, expected) => {
+    const r = await kit.call('/api/Remote/devSetDianJiControl', { devguid: KIT.R2, ...DEBUG_BODY, ...values });
+    expect(r).toMatchObject(expected);
+    expect(kit.pending()).toBe(expected.status);
   });
 
   it.each([

@@ -4,14 +4,14 @@ import { exchangeFor } from '../exchange/exchange';
 import { realtimeItems, settingItems } from '../exchange/items';
 import { byUser, clearAlarm, debugRecord, deviceInfoRecord, logOperation, measureUltrasonic } from '../exchange/records';
 import { OPERATE_SUB } from '../logs/categories';
-import { type DebugKey, markField, numberField, type NumberRule } from '../exchange/values';
+import { type DebugKey, debugValuesConflict, LINE_SPEED, markField, numberField, type NumberRule } from '../exchange/values';
 
 export const OFFLINE_WRITE = '设备离线，设置无法下发';
 export const OFFLINE_MEASURE = '设备离线，无法读取超声波数据';
 
 /** Sane bounds of what a field device accepts. */
 export const LIMITS = {
-  speed: { min: 0, max: 60 },
+  speed: LINE_SPEED,
   current: { min: 0, max: 50 },
   debug: { min: 0, max: 10000 },
 } satisfies Record<string, NumberRule>;
@@ -120,6 +120,8 @@ export const register: RouteGroup = (api, ctx) => {
     const guid = body.text('devguid');
     const values = {} as Record<DebugKey, number>;
     for (const f of DEBUG_FIELDS) values[f.stored] = numberField(body, f.key, f.label, LIMITS.debug);
+    const conflict = debugValuesConflict(values);
+    if (conflict) throw new BadInput(conflict);
     const row = visibleDevice(ctx, user, guid);
     if (!row || !user) return fail(NO_ACCESS);
     if (row.online !== 1) return fail(OFFLINE_WRITE);

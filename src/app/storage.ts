@@ -21,14 +21,20 @@ export interface LoginCache {
 
 export const signedOutCache: LoginCache = { code: '', codeType: 1, rememberMe: false };
 
-/** "ok" when the privacy notice was accepted; rejects when the store cannot be read. */
+/** What "yinsiresult" holds once the privacy notice was accepted: the plain text, no JSON quotes. */
+export const consentGiven = 'ok';
+
+/**
+ * "ok" when the privacy notice was accepted; rejects when the store cannot be read. Earlier builds
+ * stored the answer JSON-quoted ("\"ok\""); that form counts as well, so nobody who agreed is asked again.
+ */
 export async function readConsent(): Promise<string | undefined> {
-  const v = await platform().storage.get(storeKeys.consent);
-  return typeof v === 'string' ? v : undefined;
+  const v = await platform().storage.getText(storeKeys.consent);
+  return v === JSON.stringify(consentGiven) ? consentGiven : v;
 }
 
 export function writeConsent(): Promise<void> {
-  return platform().storage.set(storeKeys.consent, 'ok');
+  return platform().storage.setText(storeKeys.consent, consentGiven);
 }
 
 /** The remembered account, or undefined when none is stored (or it is not a login record). */

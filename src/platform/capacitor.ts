@@ -39,6 +39,13 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       async set(key, value) {
         await Preferences.set({ key, value: JSON.stringify(value) });
       },
+      async getText(key) {
+        const { value } = await Preferences.get({ key });
+        return value ?? undefined;
+      },
+      async setText(key, value) {
+        await Preferences.set({ key, value });
+      },
       async remove(key) {
         await Preferences.remove({ key });
       },
@@ -126,8 +133,8 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       switchTab: (path) => navigate(path, 'root'),
       replace: (path) => navigate(path, 'root'),
       setTitle(title) {
+        // The document title follows from this (App.vue), for whichever screen is in front.
         screenTitles[router.currentRoute.value.path] = title;
-        document.title = title;
       },
     },
     updates: createUpdateChecker(),

@@ -62,6 +62,16 @@ export class FakePlatform implements Platform {
       if (this.storeFails) throw new Error('store unavailable');
       this.store.set(key, structuredClone(value));
     },
+    /** A text entry is the string itself in `store` (a JSON-quoted one keeps its quotes). */
+    getText: async (key: string): Promise<string | undefined> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      const v = this.store.get(key);
+      return typeof v === 'string' ? v : v === undefined ? undefined : JSON.stringify(v);
+    },
+    setText: async (key: string, value: string): Promise<void> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      this.store.set(key, value);
+    },
     remove: async (key: string): Promise<void> => {
       this.store.delete(key);
     },

@@ -9,6 +9,9 @@ export interface StoragePort {
   /** Resolves to undefined when the key holds nothing; rejects when the store cannot be read. */
   get<T = unknown>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
+  /** A text kept as it stands, without JSON quoting; undefined when the key holds nothing. */
+  getText(key: string): Promise<string | undefined>;
+  setText(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 

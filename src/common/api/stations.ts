@@ -61,7 +61,7 @@ export const StationCommandRequest = v.object({
   /** Command code: 1 启动, 2 停止, 3 复位, 4 启用, 5 停用. */
   operate: reqNumber(),
   stations: reqText(),
-  /** Operation id (a timestamp text); a repeated id is answered with the first result. */
+  /** Operation id (a timestamp text, at most 64 characters); repeated with the same command and targets it gets the first answer, with others it is refused. */
   operateguid: reqText(),
 });
 
