@@ -157,7 +157,7 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
       expect(Object.keys(record).sort()).toEqual([...fields].sort());
       expect(Object.values(record).every((v) => typeof v === 'string')).toBe(true);
       if (r.weather_desc) expect(record.reporttime).toMatch(DATE_TIME);
-      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}`).toBe(true);
+      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}&channel=1`).toBe(true);
     }
     const known = rows.filter((r) => r.weather_desc !== '');
     if (preset !== 'large') {
