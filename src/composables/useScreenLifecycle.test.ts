@@ -7,12 +7,11 @@ import { installFakePlatform } from '../platform/fake';
 import { installLifecycle, resetLifecycle } from '../app/lifecycle';
 import { useScreenLifecycle } from './useScreenLifecycle';
 
-const Blank = defineComponent({ render: () => null });
-
+// The routes' own components are never drawn here: the screens under test are mounted by hand.
 function makeRouter() {
   return createRouter({
     history: createMemoryHistory(),
-    routes: ['/a', '/b'].map((path) => ({ path, component: Blank })),
+    routes: ['/a', '/b'].map((path) => ({ path, component: { render: () => null } })),
   });
 }
 
