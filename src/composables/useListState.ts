@@ -33,7 +33,7 @@ export interface ListStateOptions<T> {
   key?: (item: T) => string;
 }
 
-export interface ListState<T, D> {
+export interface ListStateModel<T, D> {
   items: Readonly<ShallowRef<readonly T[]>>;
   status: ComputedRef<ListStatus>;
   /** The text the last failed load showed; "" after a load that succeeded. */
@@ -59,7 +59,7 @@ export function wholeList<T>(data: readonly T[]): ListPage<T> {
  * @param read turns a reply's `data` into the page: the entries in the order shown (the log viewer
  *   reverses its newest-first pages here) and the mark of the page before.
  */
-export function useListState<T, D>(read: (data: D) => ListPage<T>, options: ListStateOptions<T> = {}): ListState<T, D> {
+export function useListState<T, D>(read: (data: D) => ListPage<T>, options: ListStateOptions<T> = {}): ListStateModel<T, D> {
   const items = shallowRef<readonly T[]>([]);
   const error = ref('');
   const mark = ref('');

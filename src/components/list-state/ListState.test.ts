@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ListState from './ListState.vue';
-import { useListState, wholeList, type ListState as ListStateModel } from '../../composables/useListState';
+import { useListState, wholeList, type ListStateModel } from '../../composables/useListState';
 import type { Checked } from '../../common/reply';
 
 interface Row {
