@@ -6,10 +6,10 @@ import { alertController, loadingController, toastController, type UseIonRouterR
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
-import { appConfig } from '../app/config';
+import { appConfig, settings } from '../app/config';
 import { appState, screenTitles } from '../app/titles';
-import type { HttpTransportRequest, HttpTransportResult, Platform, ToastIcon } from './ports';
-import { createUpdateChecker } from './updates';
+import type { HttpTransportRequest, HttpTransportResult, Platform, ToastIcon, ToolkitPort } from './ports';
+import { createUpdateChecker, fetchJson } from './updates';
 
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
@@ -26,6 +26,65 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     if (isNavigationFailure(result, NavigationFailureType.aborted | NavigationFailureType.cancelled)) {
       throw new Error(`无法打开页面：${path}`);
     }
+  };
+
+  const toolkit: ToolkitPort = {
+    toast(text: string, icon: ToastIcon) {
+      const icons: Record<ToastIcon, string | undefined> = {
+        error: closeCircleOutline,
+        success: checkmarkCircleOutline,
+        none: undefined,
+      };
+      void toastController
+        .create({ message: text, duration: 2000, position: 'middle', icon: icons[icon], cssClass: `app-toast app-toast-${icon}` })
+        .then((t) => t.present());
+    },
+    async confirm(title, content) {
+      const alert = await alertController.create({
+        header: title,
+        message: content,
+        backdropDismiss: false,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '确定', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+    modalMessage(title, content) {
+      void alertController
+        .create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] })
+        .then((a) => a.present());
+    },
+    showLoading(text) {
+      const ticket = ++loadingTicket;
+      void loadingController.create({ message: text }).then(async (l) => {
+        // A hide (or a newer show) that came while this one was being created wins.
+        if (ticket !== loadingTicket) return;
+        await loading?.dismiss();
+        loading = l;
+        await l.present();
+        if (ticket !== loadingTicket) await l.dismiss();
+      });
+    },
+    hideLoading() {
+      loadingTicket += 1;
+      const l = loading;
+      loading = undefined;
+      void l?.dismiss();
+    },
+    push: (path) => navigate(path, 'push'),
+    back() {
+      router.back();
+    },
+    switchTab: (path) => navigate(path, 'root'),
+    replace: (path) => navigate(path, 'root'),
+    setTitle(title) {
+      screenTitles[router.currentRoute.value.path] = title;
+      document.title = title;
+    },
   };
 
   return {
@@ -71,65 +130,17 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         };
       },
     },
-    toolkit: {
-      toast(text: string, icon: ToastIcon) {
-        const icons: Record<ToastIcon, string | undefined> = {
-          error: closeCircleOutline,
-          success: checkmarkCircleOutline,
-          none: undefined,
-        };
-        void toastController
-          .create({ message: text, duration: 2000, position: 'middle', icon: icons[icon], cssClass: `app-toast app-toast-${icon}` })
-          .then((t) => t.present());
-      },
-      async confirm(title, content) {
-        const alert = await alertController.create({
-          header: title,
-          message: content,
-          backdropDismiss: false,
-          buttons: [
-            { text: '取消', role: 'cancel' },
-            { text: '确定', role: 'confirm' },
-          ],
-        });
-        await alert.present();
-        const { role } = await alert.onDidDismiss();
-        return role === 'confirm';
-      },
-      modalMessage(title, content) {
-        void alertController
-          .create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] })
-          .then((a) => a.present());
-      },
-      showLoading(text) {
-        const ticket = ++loadingTicket;
-        void loadingController.create({ message: text }).then(async (l) => {
-          // A hide (or a newer show) that came while this one was being created wins.
-          if (ticket !== loadingTicket) return;
-          await loading?.dismiss();
-          loading = l;
-          await l.present();
-          if (ticket !== loadingTicket) await l.dismiss();
-        });
-      },
-      hideLoading() {
-        loadingTicket += 1;
-        const l = loading;
-        loading = undefined;
-        void l?.dismiss();
-      },
-      push: (path) => navigate(path, 'push'),
-      back() {
-        router.back();
-      },
-      switchTab: (path) => navigate(path, 'root'),
-      replace: (path) => navigate(path, 'root'),
-      setTitle(title) {
-        screenTitles[router.currentRoute.value.path] = title;
-        document.title = title;
-      },
-    },
-    updates: createUpdateChecker(),
+    toolkit,
+    updates: createUpdateChecker({
+      serviceUrl: () => settings.updateServiceUrl,
+      installedVersionCode: appConfig.versionCode,
+      getJson: fetchJson,
+      toast: toolkit.toast,
+      confirm: toolkit.confirm,
+      showLoading: toolkit.showLoading,
+      hideLoading: toolkit.hideLoading,
+      openUrl: openExternal,
+    }),
     clock: { now: () => Date.now() },
     http: { post: fetchTransport },
   };
@@ -160,4 +171,13 @@ export async function fetchTransport(request: HttpTransportRequest): Promise<Htt
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Hand an address to the system. In the packaged app the web view passes a foreign address on to the
+ * phone's browser by itself; a browser tab opens it beside the app instead of leaving it.
+ */
+function openExternal(url: string): void {
+  if (Capacitor.isNativePlatform()) window.location.href = url;
+  else window.open(url, '_blank', 'noopener');
 }
