@@ -11,10 +11,45 @@ import { appState, screenTitles } from '../app/titles';
 import type { HttpTransportRequest, HttpTransportResult, Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker, fetchJson } from './updates';
 
+/** How long a step may take before the loading indicator shows. */
+const LOADING_DELAY_MS = 150;
+
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
+  // The loading indicator: what is wanted (a text, or nothing) and what is shown. One task at a time
+  // brings the one to the other, so a dismissal never overlaps a presentation: the toolkit would
+  // then leave the screens marked hidden from assistive technology after both were gone.
   let loading: HTMLIonLoadingElement | undefined;
-  let loadingTicket = 0;
+  let loadingWanted: string | undefined;
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  let loadingRun: Promise<void> | undefined;
+  const syncLoading = (): Promise<void> => {
+    loadingRun ??= (async () => {
+      try {
+        for (;;) {
+          if (loadingWanted !== undefined && !loading) {
+            const l = await loadingController.create({ message: loadingWanted });
+            await l.present();
+            loading = l;
+          } else if (loadingWanted === undefined && loading) {
+            const l = loading;
+            await l.dismiss();
+            loading = undefined;
+          } else {
+            if (loading && loadingWanted !== undefined && loading.message !== loadingWanted) loading.message = loadingWanted;
+            return;
+          }
+        }
+      } finally {
+        loadingRun = undefined;
+      }
+    })();
+    return loadingRun;
+  };
+  // A dialog asked right after a load waits until the indicator is gone, for the same reason.
+  const loadingGone = async () => {
+    if (loadingWanted === undefined) await loadingRun;
+  };
 
   const navigate = async (path: string, how: 'push' | 'replace' | 'root') => {
     const nav = ionRouter();
@@ -40,6 +75,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         .then((t) => t.present());
     },
     async confirm(title, content) {
+      await loadingGone();
       const alert = await alertController.create({
         header: title,
         message: content,
@@ -54,26 +90,28 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       return role === 'confirm';
     },
     modalMessage(title, content) {
-      void alertController
-        .create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] })
+      void loadingGone()
+        .then(() => alertController.create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] }))
         .then((a) => a.present());
     },
     showLoading(text) {
-      const ticket = ++loadingTicket;
-      void loadingController.create({ message: text }).then(async (l) => {
-        // A hide (or a newer show) that came while this one was being created wins.
-        if (ticket !== loadingTicket) return;
-        await loading?.dismiss();
-        loading = l;
-        await l.present();
-        if (ticket !== loadingTicket) await l.dismiss();
-      });
+      loadingWanted = text;
+      if (loading || loadingRun) {
+        void syncLoading();
+        return;
+      }
+      // A step that ends at once (a list already cached) shows no indicator at all, instead of
+      // one that flashes.
+      loadingTimer ??= setTimeout(() => {
+        loadingTimer = undefined;
+        void syncLoading();
+      }, LOADING_DELAY_MS);
     },
     hideLoading() {
-      loadingTicket += 1;
-      const l = loading;
-      loading = undefined;
-      void l?.dismiss();
+      loadingWanted = undefined;
+      clearTimeout(loadingTimer);
+      loadingTimer = undefined;
+      void syncLoading();
     },
     push: (path) => navigate(path, 'push'),
     back() {
