@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
-import { alertController, loadingController, toastController, type UseIonRouterResult } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
@@ -11,10 +11,32 @@ import { appState, screenTitles } from '../app/titles';
 import type { HttpTransportRequest, HttpTransportResult, Platform, ToastIcon } from './ports';
 import { createUpdateChecker } from './updates';
 
+/** The overlays, fetched the first time one is shown; later calls share the one load. */
+let overlayModule: Promise<typeof import('./overlays')> | undefined;
+export function overlays(): Promise<typeof import('./overlays')> {
+  overlayModule ??= import('./overlays');
+  return overlayModule;
+}
+
+/**
+ * Nothing shows an overlay before the user first touches or types (a remembered sign-in at start-up
+ * aside, which asks for them itself), so their load starts then and is usually done by the time the
+ * first one is needed.
+ */
+function loadOverlaysOnFirstInput(): void {
+  if (typeof window === 'undefined') return;
+  const start = () => {
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, start, true);
+    void overlays();
+  };
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, start, { capture: true, passive: true });
+}
+
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
   let loading: HTMLIonLoadingElement | undefined;
   let loadingTicket = 0;
+  loadOverlaysOnFirstInput();
 
   const navigate = async (path: string, how: 'push' | 'replace' | 'root') => {
     const nav = ionRouter();
@@ -78,11 +100,20 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
           success: checkmarkCircleOutline,
           none: undefined,
         };
-        void toastController
-          .create({ message: text, duration: 2000, position: 'middle', icon: icons[icon], cssClass: `app-toast app-toast-${icon}` })
+        void overlays()
+          .then(({ toastController }) =>
+            toastController.create({
+              message: text,
+              duration: 2000,
+              position: 'middle',
+              icon: icons[icon],
+              cssClass: `app-toast app-toast-${icon}`,
+            }),
+          )
           .then((t) => t.present());
       },
       async confirm(title, content) {
+        const { alertController } = await overlays();
         const alert = await alertController.create({
           header: title,
           message: content,
@@ -97,15 +128,22 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         return role === 'confirm';
       },
       modalMessage(title, content) {
-        void alertController
-          .create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] })
+        void overlays()
+          .then(({ alertController }) =>
+            alertController.create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] }),
+          )
           .then((a) => a.present());
       },
       showLoading(text) {
         const ticket = ++loadingTicket;
-        void loadingController.create({ message: text }).then(async (l) => {
-          // A hide (or a newer show) that came while this one was being created wins.
+        void overlays().then(async ({ loadingController }) => {
+          // A hide (or a newer show) that came while the overlays or this one were being made wins.
           if (ticket !== loadingTicket) return;
+          const l = await loadingController.create({ message: text });
+          if (ticket !== loadingTicket) {
+            l.remove();
+            return;
+          }
           await loading?.dismiss();
           loading = l;
           await l.present();

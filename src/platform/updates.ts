@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { UpdateCheckerPort } from './ports';
 
 /**
@@ -9,6 +8,8 @@ import type { UpdateCheckerPort } from './ports';
 export function createUpdateChecker(): UpdateCheckerPort {
   return {
     async check() {
+      // Loaded the way the other overlays are, so that a toast here does not pull them into start-up.
+      const { toastController } = await import('./overlays');
       const t = await toastController.create({ message: '当前已是最新版本', duration: 2000, position: 'middle' });
       await t.present();
     },
