@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { precompress, preloadFirstScreen } from './scripts/first-load';
+import { precompress, preloadFirstScreen } from './scripts/first-load.ts';
 
 // During `npm run dev` the API and the runtime configuration come from a simulator started
 // separately (`npm run simulator`), so the dev server forwards them there.
