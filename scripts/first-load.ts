@@ -97,6 +97,7 @@ export function preloadFirstScreen(options: FirstScreenOptions): Plugin {
         const facade = (c: Rolldown.OutputChunk) => (c.facadeModuleId ?? '').replace(/\\/g, '/');
 
         const wanted: Rolldown.OutputChunk[] = [];
+        const helpers: Rolldown.OutputChunk[] = [];
         for (const module of options.modules) {
           const chunk = chunks.find((c) => c.isDynamicEntry && facade(c).endsWith('/' + module));
           if (chunk) wanted.push(chunk);
@@ -108,7 +109,7 @@ export function preloadFirstScreen(options: FirstScreenOptions): Plugin {
           if (!chunk.isDynamicEntry || !IONIC_CORE.test(chunk.facadeModuleId ?? '')) continue;
           const name = helperExport.exec(readFileSync(chunk.facadeModuleId!, 'utf8'))?.[1];
           if (name) {
-            wanted.push(chunk);
+            helpers.push(chunk);
             found.add(name);
           }
         }
@@ -116,26 +117,33 @@ export function preloadFirstScreen(options: FirstScreenOptions): Plugin {
           if (!found.has(name)) this.warn(`preloadFirstScreen: Ionic helper ${name} not found`);
         }
 
-        // Each wanted chunk with what it imports in turn; the start-up script itself is loaded anyway.
-        const scripts = new Set<string>();
+        // Each chunk with what it imports in turn; the start-up script itself is loaded anyway.
+        const scripts = new Map<string, 'high' | 'low'>();
         const styles = new Set<string>();
-        const add = (chunk: Rolldown.OutputChunk) => {
+        const add = (priority: 'high' | 'low') => (chunk: Rolldown.OutputChunk) => {
           if (chunk === entry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
+          scripts.set(chunk.fileName, priority);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const file of chunk.imports) {
             const dep = byFile.get(file);
-            if (dep) add(dep);
+            if (dep) add(priority)(dep);
           }
         };
-        wanted.forEach(add);
+        wanted.forEach(add('high'));
+        helpers.forEach(add('low'));
         for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
 
         const tags: HtmlTagDescriptor[] = [];
         // A style sheet link of the same address is what the bundle's own loader looks for before it
         // adds one, so the screen's styles are not fetched twice.
         for (const css of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
-        for (const js of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + js }, injectTo: 'head' });
+        for (const [js, priority] of scripts) {
+          // Ionic's helpers start only after the first screen is drawn: asked for at low priority they
+          // wait behind what that screen needs (and the runtime settings) for one of the browser's six
+          // connections to the server.
+          const attrs = { rel: 'modulepreload', crossorigin: true, href: base + js, ...(priority === 'low' ? { fetchpriority: 'low' } : {}) };
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        }
         return tags;
       },
     },
