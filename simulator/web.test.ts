@@ -114,6 +114,13 @@ describe('with a built app', () => {
     }
   });
 
+  it('answers a file request it cannot satisfy with the HTTP status, not the envelope', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/assets/rows-Bq3xZ9_k.js', headers: { range: 'bytes=999999-' } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toBe('Range Not Satisfiable');
+  });
+
   it('answers the browser’s own favicon request with the app’s picture', async () => {
     const res = await sim.app.inject({ method: 'GET', url: '/favicon.ico' });
     expect(res.statusCode).toBe(200);

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -147,12 +148,11 @@ export function isFileRequest(request: FastifyRequest): boolean {
 
 /** The answer to an error met while serving a file. */
 export function sendFileError(err: { statusCode?: number }, reply: FastifyReply): FastifyReply {
-  const status = err.statusCode ?? 500;
   // The file server refuses paths it will not resolve (doubled slashes, NUL bytes, climbing out of
   // its folder): nothing is served there.
-  if (status === 403 || status === 404) return notFound(reply);
-  if (status < 500) return reply.code(status).type('text/plain; charset=utf-8').send('Bad Request');
-  return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+  if (err.statusCode === 403 || err.statusCode === 404) return notFound(reply);
+  const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
 }
 
 /**

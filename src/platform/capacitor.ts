@@ -13,7 +13,7 @@ import { createUpdateChecker } from './updates';
 
 /** The overlays, fetched the first time one is shown; later calls share the one load. */
 let overlayModule: Promise<typeof import('./overlays')> | undefined;
-export function overlays(): Promise<typeof import('./overlays')> {
+function overlays(): Promise<typeof import('./overlays')> {
   overlayModule ??= import('./overlays');
   return overlayModule;
 }
