@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, visible } from './fixtures';
-import { openAndAgree, signIn, toast } from './helpers';
+import { test, expect } from './fixtures';
+import { backButton, openAndAgree, pageTitle, signIn, toast, visible } from './helpers';
 
 const LIST = '/api/Stations/postStationDetailList';
 const WEATHER = '/api/Stations/postGetStationWeather';
@@ -322,12 +322,11 @@ test.describe('monitoring view', () => {
     const sent = recordRequests(page, JIANKONG);
     await stationList(page).screen.getByRole('button', { name: '格尔木一期光伏电站监控' }).click();
     await expect(page).toHaveURL(/\/pages\/jiankong\/index\?/);
-    const title = visible(page).locator('ion-title');
-    await expect(title).toHaveText('格尔木一期光伏电站 监控查看');
+    await expect(pageTitle(page)).toHaveText('格尔木一期光伏电站 监控查看');
     // Both query values of the camera address reached the page: the "&" did not cut it short.
     await expect(page.frameLocator('iframe.webview').locator('#station')).toHaveText('电站 st-01-01 · 通道 1');
     expect(sent).toEqual([{ stationGuid: 'st-01-01' }]);
-    await visible(page).locator('ion-back-button').click();
+    await backButton(page).click();
     await expect(page).toHaveURL(/\/pages\/stationlist\/index/);
     await expect(stationList(page).cards).toHaveCount(2);
   });
@@ -384,16 +383,18 @@ test.describe('station list load against server faults', () => {
     });
   }
 
-  test('a first load that fails says so in the empty list; a pull loads the stations', async ({ page, simulator }) => {
+  test('a first load that fails says so in the empty list; its retry loads the stations', async ({ page, simulator }) => {
     await openAndAgree(page);
     await signIn(page, 'multi');
     await simulator.fault(LIST, { kind: 'drop' });
     await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
     await expect(toast(page, '调用出错')).toBeVisible();
-    await expect(stationList(page).screen.getByText('电站加载失败，下拉可重新加载')).toBeVisible();
+    const failure = stationList(page).screen.getByRole('alert');
+    await expect(failure).toContainText('调用出错');
     await simulator.clearFaults(LIST);
-    await pullToRefresh(page);
+    await failure.getByRole('button', { name: '重试' }).click();
     await expect.poll(() => stationNames(page)).toEqual(['格尔木一期光伏电站', '德令哈光伏电站']);
+    await expect(failure).toHaveCount(0);
   });
 
   test('a slow load shows that it is loading', async ({ page, simulator }) => {

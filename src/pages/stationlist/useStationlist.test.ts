@@ -117,7 +117,7 @@ describe('client choice and loading', () => {
     ]);
     expect(fake.sent(LIST)).toEqual([{ clientGuid: 'c1' }]);
     expect(s.model.stationList.value.map((r) => r.stationGuid)).toEqual(['A', 'B', 'P']);
-    expect(s.model.state.phase).toBe('done');
+    expect(s.model.list.status.value).toBe('loaded');
     expect(GlobalVar.stationPageClient).toBe(true);
   });
 
@@ -141,7 +141,8 @@ describe('client choice and loading', () => {
   });
 
   it('shown again reloads nothing until sign-in lowers the flag; then it starts over from GlobalClients', async () => {
-    fake.reply(LIST, ok(threeStations), ok([station('Z')]));
+    let release!: () => void;
+    fake.reply(LIST, ok(threeStations), () => new Promise((resolve) => (release = () => resolve(ok([station('Z')]) as { body: unknown }))));
     const s = await openScreen(fake);
     s.model.onHide();
     s.model.onShow();
@@ -151,8 +152,10 @@ describe('client choice and loading', () => {
     GlobalVar.stationPageClient = false;
     setClients(['c9', '北辰']);
     s.model.onShow();
-    // The previous user's stations are gone at once, not only when the new ones arrive.
+    await flush();
+    // The previous user's stations are gone before the new ones arrive.
     expect(s.model.stationList.value).toEqual([]);
+    release();
     await flush();
     expect(fake.sent(LIST)).toEqual([{ clientGuid: 'c1' }, { clientGuid: 'c9' }]);
     expect(s.model.stationList.value.map((r) => r.stationGuid)).toEqual(['Z']);
@@ -188,13 +191,13 @@ describe('client choice and loading', () => {
     expect(s.model.state.controlMode).toBe(true);
     expect(s.model.checkedStations()).toBe('A|');
     expect(s.model.state.refreshing).toBe(false);
-    expect(s.model.state.phase).toBe('done');
+    expect(s.model.list.status.value).toBe('error');
   });
 
   it('a first load that fails leaves the empty list in its error state', async () => {
     fake.reply(LIST, dropped);
     const s = await openScreen(fake);
-    expect(s.model.state.phase).toBe('error');
+    expect(s.model.list.status.value).toBe('error');
     expect(s.model.stationList.value).toEqual([]);
   });
 
@@ -204,7 +207,7 @@ describe('client choice and loading', () => {
     const s = await openScreen(fake);
     const refreshing = s.model.handleRefresh();
     expect(s.model.state.refreshing).toBe(true);
-    expect(s.model.state.phase).toBe('loading');
+    expect(s.model.list.status.value).toBe('loading');
     release();
     await refreshing;
     expect(s.model.state.refreshing).toBe(false);

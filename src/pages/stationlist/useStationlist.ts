@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue';
+import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts } from '../../common/reply';
 import { getTimestamp, showErr } from '../../common/utils';
@@ -12,6 +12,7 @@ import {
   type WeatherRecord,
 } from '../../common/api/stations';
 import { GlobalClients, GlobalVar } from '../../app/session';
+import { useListState, wholeList } from '../../composables/useListState';
 import { screenPath, screens } from '../../app/catalogue';
 import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
 import { placeholderWeather, shownWeather } from '../../components/realweather/weather';
@@ -43,9 +44,6 @@ export interface OpenWeatherEvent {
   stationName: string;
 }
 
-/** Where the station list's last load stands, for the loading, no-data and error views. */
-export type LoadPhase = 'idle' | 'loading' | 'done' | 'error';
-
 export const takesPart = (s: Pick<StationRecord, 'uref'>): boolean => s.uref.startsWith(STATION_PREFIX);
 
 /**
@@ -55,7 +53,8 @@ export const takesPart = (s: Pick<StationRecord, 'uref'>): boolean => s.uref.sta
  */
 export function useStationlist() {
   /** The station records of the last load that was applied, in the reply's order. */
-  const stationList = shallowRef<StationRecord[]>([]);
+  const list = useListState(wholeList<StationRecord>);
+  const stationList = list.items;
   const state = reactive({
     clientOptions: [] as ClientOption[],
     /** The select's bound value. */
@@ -63,9 +62,6 @@ export function useStationlist() {
     controlMode: false,
     /** A pull-to-refresh reload is running. */
     refreshing: false,
-    /** Station loads under way. */
-    loads: 0,
-    phase: 'idle' as LoadPhase,
     weather: placeholderWeather() as WeatherRecord,
     weatherOpen: false,
     /** The operation id of the command last confirmed. */
@@ -92,9 +88,8 @@ export function useStationlist() {
     state.clientOptions = options;
     if (state.setUp && stationList.value.length) {
       // A new sign-in: what is listed belongs to the previous choice of clients, perhaps another
-      // user's, and must not stay on show (nor answer a refresh) while the new client loads.
-      stationList.value = [];
-      state.phase = 'idle';
+      // user's, and must not stay on show while the new client loads.
+      void list.load(async () => ({ ok: true, data: [], msg: '' }));
     }
     if (!options.length) state.clientValue = '';
     clientSelect?.initRich(options, options.length ? options[0].value : '');
@@ -103,39 +98,30 @@ export function useStationlist() {
 
   // Loads are neither queued nor cancelled, but a reply older than one already come is dropped, its
   // failure text too: a slow load of the client chosen before must not replace the stations of the
-  // client chosen now.
+  // client chosen now. A dropped reply reaches the list as "nothing to change".
   let loadSeq = 0;
   let settledSeq = 0;
-  let lastFailed = false;
 
-  async function bindData(clientGuid: string): Promise<boolean> {
+  function bindData(clientGuid: string): Promise<boolean> {
     const guid = clientGuid !== '' ? clientGuid : String(clientSelect?.selectValue ?? '');
-    const mine = ++loadSeq;
-    state.loads += 1;
-    state.phase = 'loading';
-    const reply = await callApi(
-      postStationDetailList,
-      { clientGuid: guid },
-      {
-        noReply: texts.noReplyBang,
-        fallback: texts.historyFailed,
-        failure: 'plain',
-        show: (t) => {
-          if (mine > settledSeq) showErr(t);
+    return list.load(async () => {
+      const mine = ++loadSeq;
+      const reply = await callApi(
+        postStationDetailList,
+        { clientGuid: guid },
+        {
+          noReply: texts.noReplyBang,
+          fallback: texts.historyFailed,
+          failure: 'plain',
+          show: (t) => {
+            if (mine > settledSeq) showErr(t);
+          },
         },
-      },
-    );
-    state.loads -= 1;
-    const current = mine > settledSeq;
-    const applied = current && reply.ok && reply.data !== undefined;
-    if (current) {
+      );
+      if (mine < settledSeq) return { ok: true, data: undefined, msg: '' };
       settledSeq = mine;
-      lastFailed = !reply.ok;
-    }
-    if (applied) stationList.value = reply.data ?? [];
-    if (state.loads > 0) state.phase = 'loading';
-    else state.phase = lastFailed && stationList.value.length === 0 ? 'error' : 'done';
-    return applied;
+      return reply;
+    });
   }
 
   /** The client select's `changed`: a preselection or a pick alike loads that client's stations. */
@@ -274,6 +260,7 @@ export function useStationlist() {
 
   return {
     state,
+    list,
     stationList,
     alert,
     registerCard,
