@@ -110,6 +110,21 @@ test.describe('stations of the chosen client', () => {
     await expect(stationList(page).card('中卫沙坡头光伏电站').locator('.tianqi__desc')).toHaveText('--');
   });
 
+  test('after sign-out another user sees their own client, not the stations listed before', async ({ page }) => {
+    await openStationList(page);
+    await expect(stationList(page).cards).toHaveCount(2);
+    await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+    await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    await signIn(page, 'single');
+    const sent = recordRequests(page, LIST);
+    await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
+    await expect.poll(() => stationNames(page)).toEqual(['达拉特旗光伏电站']);
+    await expect(stationList(page).select).toHaveText('北辰绿能');
+    expect(sent).toEqual([{ clientGuid: 'cl-04' }]);
+  });
+
   test('a station name opens its area device list', async ({ page }) => {
     await openStationList(page);
     await stationList(page).screen.getByRole('button', { name: '德令哈光伏电站', exact: true }).click();
