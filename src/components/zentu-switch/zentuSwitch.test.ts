@@ -15,7 +15,8 @@ describe('zentuSwitch', () => {
     toggle.element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     expect(wrapper.emitted('change')).toEqual([[true], [false]]);
     expect(wrapper.emitted('update:modelValue')).toEqual([[true], [false]]);
-    await wrapper.setProps({ modelValue: true });
+    // The test build types every .vue file alike.
+    await wrapper.setProps({ modelValue: true } as never);
     expect(checkedOf(wrapper.get('ion-toggle').element)).toBe(true);
   });
 });

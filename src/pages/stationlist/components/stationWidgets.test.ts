@@ -13,6 +13,9 @@ import { countLook, weatherLook } from './stationLooks';
 
 const JIANKONG = '/api/Stations/postStationJianKongURL';
 const iconOf = (el: Element) => (el as HTMLElement & { icon?: string }).icon;
+// The test build types every .vue file alike, so settings and exposed operations are named here.
+const setProps = (wrapper: { setProps(p: never): Promise<void> }, props: Record<string, unknown>) => wrapper.setProps(props as never);
+const card = (wrapper: { vm: unknown }) => wrapper.vm as { selectChange(flag: boolean): void; getCheckedStation(): string };
 
 describe('count and weather icons', () => {
   it.each([
@@ -52,7 +55,7 @@ describe('count and weather icons', () => {
     const wrapper = mount(cmpStationTianQi, { props: { tianqidesc: '', tianqiicon: '晴' } });
     expect(wrapper.get('.tianqi__desc').text()).toBe('--');
     const before = iconOf(wrapper.get('ion-icon').element);
-    await wrapper.setProps({ tianqidesc: '晴 18℃' });
+    await setProps(wrapper, { tianqidesc: '晴 18℃' });
     expect(wrapper.get('.tianqi__desc').text()).toBe('晴 18℃');
     expect(iconOf(wrapper.get('ion-icon').element)).not.toBe(before);
   });
@@ -97,17 +100,17 @@ describe('cmpStationInfo', () => {
   it('keeps its selection while the switch is hidden and answers from it', async () => {
     const wrapper = mountCard();
     expect(wrapper.find('ion-toggle').exists()).toBe(false);
-    expect(wrapper.vm.getCheckedStation()).toBe('');
-    wrapper.vm.selectChange(true);
-    expect(wrapper.vm.getCheckedStation()).toBe('st-1');
-    await wrapper.setProps({ showSelect: true });
+    expect(card(wrapper).getCheckedStation()).toBe('');
+    card(wrapper).selectChange(true);
+    expect(card(wrapper).getCheckedStation()).toBe('st-1');
+    await setProps(wrapper, { showSelect: true });
     const toggle = wrapper.get('ion-toggle');
     expect((toggle.element as HTMLElement & { checked?: boolean }).checked).toBe(true);
     // The user flips it off.
     toggle.element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
-    expect(wrapper.vm.getCheckedStation()).toBe('');
-    await wrapper.setProps({ showSelect: false });
-    expect(wrapper.vm.getCheckedStation()).toBe('');
+    expect(card(wrapper).getCheckedStation()).toBe('');
+    await setProps(wrapper, { showSelect: false });
+    expect(card(wrapper).getCheckedStation()).toBe('');
   });
 
   it('reports a tap on the name and on the weather item', async () => {
