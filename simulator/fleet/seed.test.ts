@@ -21,7 +21,7 @@ describe('seed shape per preset', () => {
   it.each([
     // preset, stations, areas, robots (min, max), ferry cars (min, max)
     ['test', 8, 15, [49, 49], [3, 3]],
-    ['demo', 11, 29, [200, 600], [3, 40]],
+    ['demo', 13, 34, [200, 600], [3, 40]],
     ['large', 9, 50 + 21, [2000 + 100, 2000 + 400], [50, 80]],
   ] as const)('%s: %i stations, %i areas', (preset, stations, areas, robots, ferries) => {
     const { ctx, clients } = fleet(preset);
