@@ -62,7 +62,7 @@ export function useStationlist() {
     controlMode: false,
     /** A pull-to-refresh reload is running. */
     refreshing: false,
-    weather: placeholderWeather() as WeatherRecord,
+    weather: placeholderWeather(),
     weatherOpen: false,
     /** The operation id of the command last confirmed. */
     operateguid: '',
