@@ -4,7 +4,7 @@ import { NO_ACCESS } from '../http';
 import { TEST_FLEET } from './seed';
 import { splitGuids } from './commands';
 import { setDeviceState } from './controls';
-import { addUser, deviceState, fleetFixture } from './test-fixture';
+import { addUser, deviceState, fleetFixture } from '../testkit/seeded-fleet';
 
 const d = TEST_FLEET.devices;
 

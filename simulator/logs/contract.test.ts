@@ -1,15 +1,15 @@
-import { logDetailRequest } from './testkit';
+import { logDetailRequest } from '../testkit/small-fleet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogDetailReply } from '../../src/common/api';
+import { postGetLogDetail } from '../../src/common/api';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';
-import { call, signIn } from '../testing';
+import { call, signIn } from '../testkit/simulator';
 import { logClasses } from './categories';
 import { dayText } from './time';
 
 const { devices, clients } = TEST_FLEET;
-const DETAIL = '/api/LogManager/postGetLogDetail';
+const DETAIL = postGetLogDetail;
 
 let sim: Simulator;
 let token: string;
@@ -28,7 +28,7 @@ async function walk(over: Record<string, unknown>, who = token): Promise<string[
   const out: string[] = [];
   let mark = '';
   for (let n = 0; n < 1000; n++) {
-    const reply = await call<LogDetailReply>(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
+    const reply = await call(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
     expect(reply.status).toBe(1);
     const items = reply.data!.logItems;
     if (items.length === 0) return out;
@@ -71,7 +71,7 @@ describe('logs on the seeded fleet', () => {
     const result = sim.ctx.services.fleet.command(user, 1, [devices.idle], 'op-contract-1', 'test');
     expect(result.status).toBe(1);
     const today = dayText(sim.ctx.clock.now());
-    const reply = await call<LogDetailReply>(
+    const reply = await call(
       sim,
       token,
       DETAIL,

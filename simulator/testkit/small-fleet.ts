@@ -1,19 +1,13 @@
-// Test kit of the log and task modules: a small fleet of its own, the real router and fakes of the
-// services other modules provide, so these modules can be tested on their own.
+// Test kit of the log and task modules: a small fleet of its own, the real router and stand-ins of
+// the services other modules provide, so these modules can be tested on their own.
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { Envelope, LogDetailRequest } from '../../src/common/api';
-import type {
-  AccessService,
-  CommandResult,
-  FleetService,
-  SimContext,
-  SimUser,
-} from '../context';
+import type { LogDetailRequest } from '../../src/common/api';
+import type { CommandResult, SimContext, SimUser } from '../context';
 import type { RouteGroup } from '../http';
-import { headerUserApp, testContext, type CommandCall } from '../testing';
 import { openDatabase } from '../store/db';
-import { createLogService } from './service';
+import { kitApp, standInServices, type KitApp, type RecordingFleet } from './app';
+import { testContext } from './context';
 
 export const USERS = {
   /** Sees c1 and c2. */
@@ -49,54 +43,10 @@ export function seedSmallFleet(db: Database.Database): void {
   db.exec(FLEET_SQL);
 }
 
-/** Access answered from the tables, as the fleet module does. */
-export function tableAccess(db: Database.Database): AccessService {
-  const clients = db.prepare('SELECT client_guid FROM user_clients WHERE user_id = ? ORDER BY sort');
-  const station = db.prepare(
-    'SELECT 1 FROM stations s JOIN user_clients u ON u.client_guid = s.client_guid WHERE u.user_id = ? AND s.guid = ?',
-  );
-  const area = db.prepare(`SELECT 1 FROM areas a JOIN stations s ON s.guid = a.station_guid
-    JOIN user_clients u ON u.client_guid = s.client_guid WHERE u.user_id = ? AND a.guid = ?`);
-  const device = db.prepare(`SELECT 1 FROM devices d JOIN stations s ON s.guid = d.station_guid
-    JOIN user_clients u ON u.client_guid = s.client_guid WHERE u.user_id = ? AND d.guid = ?`);
-  const clientGuids = (userId: number) => (clients.all(userId) as { client_guid: string }[]).map((r) => r.client_guid);
-  return {
-    clientGuids,
-    canSeeClient: (userId, guid) => clientGuids(userId).includes(guid),
-    canSeeStation: (userId, guid) => station.get(userId, guid) !== undefined,
-    canSeeArea: (userId, guid) => area.get(userId, guid) !== undefined,
-    canSeeDevice: (userId, guid) => device.get(userId, guid) !== undefined,
-  };
-}
-
-export type { CommandCall } from '../testing';
-
-/** A fleet that records commands and, like the real one, answers a repeated operateguid from memory. */
-export function recordingFleet(answer: () => CommandResult = () => ({ status: 1, msg: '指令已下发' })) {
-  const calls: CommandCall[] = [];
-  const executed: CommandCall[] = [];
-  const results = new Map<string, CommandResult>();
-  const service: FleetService = {
-    command(user, code, deviceGuids, operateguid, via) {
-      const call = { user, code, deviceGuids, operateguid, via };
-      calls.push(call);
-      const key = `${user.id}/${operateguid}`;
-      const seen = results.get(key);
-      if (seen) return seen;
-      executed.push(call);
-      const result = answer();
-      results.set(key, result);
-      return result;
-    },
-  };
-  return { service, calls, executed };
-}
-
-export interface Kit {
+export interface Kit extends KitApp {
   ctx: SimContext;
   app: FastifyInstance;
-  fleet: ReturnType<typeof recordingFleet>;
-  post<D = unknown>(path: string, body: unknown, user?: SimUser): Promise<Envelope<D>>;
+  fleet: RecordingFleet;
   close(): Promise<void>;
 }
 
@@ -110,29 +60,27 @@ export interface KitOptions {
   seed?: boolean;
 }
 
-/** A context over the small fleet with the real router; the caller is named by the x-user header. */
+/**
+ * A context over the small fleet with the real router, logs stored as the log module stores them,
+ * and a fleet that records commands and, like the real one, answers a repeated operateguid from
+ * memory. Requests go as USERS.multi unless another user is named.
+ */
 export async function createKit(options: KitOptions = {}): Promise<Kit> {
   const db = openDatabase(options.dbFile ?? ':memory:');
   if (options.seed !== false) seedSmallFleet(db);
-  const fleet = recordingFleet(options.fleetAnswer);
   const { ctx } = testContext(db, options.startMs ?? new Date(2024, 5, 3, 7, 0, 0).getTime(), {
     dbFile: options.dbFile ?? ':memory:',
   });
-  ctx.services.access = tableAccess(db);
-  ctx.services.logs = createLogService(ctx);
-  ctx.services.fleet = fleet.service;
-
-  const users = Object.values(USERS);
-  const { app, api, post } = headerUserApp((id) => users.find((u) => String(u.id) === id));
-  for (const group of options.routes ?? []) group(api, ctx);
-  await app.ready();
+  const { fleet } = standInServices(ctx, { logs: 'store', fleet: { answer: options.fleetAnswer, rememberRepeats: true } });
+  const http = await kitApp(ctx, Object.values(USERS), options.routes ?? []);
   return {
     ctx,
-    app,
+    app: http.app,
     fleet,
-    post: <D>(path: string, body: unknown, user: SimUser = USERS.multi) => post<D>(path, body, user.id),
+    post: (endpoint, body, user: SimUser = USERS.multi) => http.post(endpoint, body, user),
+    send: (path, body, user: SimUser = USERS.multi) => http.send(path, body, user),
     async close() {
-      await app.close();
+      await http.app.close();
       db.close();
     },
   };
