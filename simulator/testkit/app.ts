@@ -99,26 +99,22 @@ export async function kitApp(
   for (const group of groups) group(api.signedIn, ctx);
   install?.(app);
   await app.ready();
-  const send = async (path: string, body: unknown, user?: SimUser): Promise<Envelope<unknown>> => {
+  // An undefined body sends a request without one.
+  const inject = async <D>(path: string, body: unknown, user?: SimUser) => {
     const res = await app.inject({
       method: 'POST',
       url: path,
-      headers: { 'content-type': 'application/json', ...(user ? { [TEST_USER_HEADER]: String(user.id) } : {}) },
-      payload: JSON.stringify(body),
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(user ? { [TEST_USER_HEADER]: String(user.id) } : {}),
+      },
+      payload: body === undefined ? undefined : JSON.stringify(body),
     });
-    return res.json();
+    return res.json<Envelope<D>>();
   };
   return {
     app,
-    send,
-    post: async (endpoint, body, user) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: endpoint.path,
-        headers: { 'content-type': 'application/json', ...(user ? { [TEST_USER_HEADER]: String(user.id) } : {}) },
-        payload: JSON.stringify(body),
-      });
-      return res.json();
-    },
+    send: (path, body, user) => inject<unknown>(path, body, user),
+    post: (endpoint, body, user) => inject(endpoint.path, body, user),
   };
 }

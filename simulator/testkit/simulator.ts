@@ -12,31 +12,33 @@ export const accountsForTests = {
   none: { code: 'demo-none', codeType: 2 },
 } as const;
 
-/** POST anything to any path as the holder of token (none: signed out), for requests that break the contract on purpose. */
-export async function send(sim: Simulator, token: string | undefined, path: string, body: unknown): Promise<Envelope<unknown>> {
+/** A POST as the holder of token (none: signed out); an undefined body sends a request without one. */
+async function inject<D>(sim: Simulator, token: string | undefined, path: string, body: unknown): Promise<Envelope<D>> {
   const res = await sim.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: JSON.stringify(body),
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    payload: body === undefined ? undefined : JSON.stringify(body),
   });
-  return res.json();
+  return res.json<Envelope<D>>();
 }
 
-/** POST a body the contract allows to an endpoint as the holder of token and return the envelope. */
-export async function call<E extends Endpoint>(
+/** POST anything to any path, for requests that break the contract on purpose. */
+export function send(sim: Simulator, token: string | undefined, path: string, body: unknown): Promise<Envelope<unknown>> {
+  return inject(sim, token, path, body);
+}
+
+/** POST a body the contract allows to an endpoint; the reply's data is typed as the endpoint answers it. */
+export function call<E extends Endpoint>(
   sim: Simulator,
   token: string | undefined,
   endpoint: E,
   body: RequestOf<E>,
 ): Promise<Envelope<ReplyOf<E>>> {
-  const res = await sim.app.inject({
-    method: 'POST',
-    url: endpoint.path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: JSON.stringify(body),
-  });
-  return res.json();
+  return inject(sim, token, endpoint.path, body);
 }
 
 /** Sign a demo account in and return its session token. */
