@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   deviceRemoteControl,
   devSetSpeedMaxIControl,
+  posDevNewestDevDataA,
   postGetLogDetail,
   postLogin,
   postStationList,
@@ -39,6 +40,9 @@ describe('request bodies held to the contract', () => {
     ['a choice that is none of the choices', postTongJiHistory.path, { ...HISTORY, reportType: 'uptime' }, '报表类型无效，应为work或alarm'],
     ['a choice that is no text', postTongJiHistory.path, { ...HISTORY, daysMode: 7 }, '参数“daysMode”缺失或不是文本'],
     ['a missing choice', postTongJiHistory.path, { ...HISTORY, reportType: undefined }, '参数“reportType”缺失或不是文本'],
+    // A mark is refused with one text, whether it is no text at all (the schema) or no stamp (the handler).
+    ['a mark that is no text', posDevNewestDevDataA.path, { devguid: DV.idle, mintime: null }, '参数“mintime”不是有效的时间标记'],
+    ['a mark that is no stamp', posDevNewestDevDataA.path, { devguid: DV.idle, mintime: 'yesterday' }, '参数“mintime”不是有效的时间标记'],
     ['the first breach of several, in the contract order', postTongJiHistory.path, { daysMode: 'year' }, '参数“reportType”缺失或不是文本'],
     ['a list for a body', postStationList.path, ['clientGuid'], NOT_AN_OBJECT],
     ['a text for a body', postStationList.path, 'clientGuid', NOT_AN_OBJECT],

@@ -10,6 +10,7 @@ import {
   postDevReadChaoShengBoControl,
   postGetDeviceInfo,
   postSpeedMaxI,
+  SETVALUE_REFUSAL,
   type SetDianJiRequest,
 } from '../../src/common/api/device';
 import { BadInput, fail, NO_ACCESS, ok, type RouteGroup } from '../http';
@@ -44,7 +45,7 @@ export const DEBUG_FIELDS: readonly { key: keyof Omit<SetDianJiRequest, 'devguid
 function enabledValue(v: string | number): boolean {
   if (v === '1' || v === 1) return true;
   if (v === '0' || v === 0) return false;
-  throw new BadInput('参数“setvalue”须为"1"（启用）或"0"（停用）');
+  throw new BadInput(SETVALUE_REFUSAL);
 }
 
 export const register: RouteGroup = (api, ctx) => {
