@@ -28,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
   route(screens.device, Placeholder),
   route(screens.baidu, Placeholder),
   route(screens.debugset, Placeholder),
-  route(screens.searchlog, Placeholder),
+  route(screens.searchlog, () => import('../pages/searchlog/index.vue')),
   route(screens.msgcontent, () => import('../pages/searchlog/msgcontent.vue')),
   route(screens.autotask, Placeholder),
   route(screens.taskEdit, Placeholder),
