@@ -91,7 +91,8 @@ async function pullDown(page: Page, cdp: CDPSession) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function prependBench(browser: Browser, base: string, cpu: number, rowsBefore: number) {
+/** A viewer holding `rows` rows, built up a page at a time as pull-downs build it. */
+async function longLog(browser: Browser, base: string, rowsWanted: number) {
   const { context, page, cdp } = await newPhone(browser, base);
   let served = 0;
   let hold: Promise<void> | undefined;
@@ -105,15 +106,38 @@ async function prependBench(browser: Browser, base: string, cpu: number, rowsBef
   await open(page, VIEWER);
   const rows = page.locator(`${front} .msg-row`);
   await rows.first().waitFor();
-  // Build up the log a page at a time, as pull-downs do.
-  for (let n = PAGE; n < rowsBefore; n += PAGE) {
-    await page.evaluate((sel) => {
-      const r = document.querySelector(sel)!;
-      r.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    }, `ion-content.msg-content ion-refresher`);
-    await page.waitForFunction(([sel, want]) => document.querySelectorAll(sel).length >= want, [`${front} .msg-row`, n + PAGE] as const);
-  }
+  // Pull after pull, each once the page before has gone in.
+  await page.evaluate(async (pages) => {
+    const content = document.querySelector('ion-content.msg-content')!;
+    const column = content.querySelector('.msg-column')!;
+    for (let i = 0; i < pages; i++) {
+      const added = new Promise<void>((resolve) => {
+        const mo = new MutationObserver(() => {
+          mo.disconnect();
+          resolve();
+        });
+        mo.observe(column, { childList: true });
+      });
+      content.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+      await added;
+    }
+  }, Math.ceil(rowsWanted / PAGE) - 1);
   await cdp.send('Performance.enable');
+  return {
+    context,
+    rows,
+    measure: (cpu: number) => measurePrepends(page, cdp, rows, cpu, (h) => (hold = h)),
+    served: () => served,
+  };
+}
+
+async function measurePrepends(
+  page: Page,
+  cdp: CDPSession,
+  rows: ReturnType<Page['locator']>,
+  cpu: number,
+  setHold: (hold: Promise<void> | undefined) => void,
+) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
   const results: { ms: number; rows: number; kept: boolean; shiftPx: number }[] = [];
@@ -125,7 +149,7 @@ async function prependBench(browser: Browser, base: string, cpu: number, rowsBef
     }, `ion-content.msg-content`);
     await twoFrames(page);
     let release!: () => void;
-    hold = new Promise<void>((r) => (release = r));
+    setHold(new Promise<void>((r) => (release = r)));
     const before = await rows.count();
     await pullDown(page, cdp);
     // Let the pull-down indicator close while the reply is held back, so its animation is not counted.
@@ -158,7 +182,7 @@ async function prependBench(browser: Browser, base: string, cpu: number, rowsBef
     release();
     await page.evaluate(() => (window as unknown as { __shown: Promise<void> }).__shown);
     const t1 = await taskMs(cdp);
-    hold = undefined;
+    setHold(undefined);
     const after = await page.evaluate(([sel, k]) => {
       const all = document.querySelectorAll(sel);
       return { top: all[all.length - k].getBoundingClientRect().top, rows: all.length };
@@ -167,8 +191,7 @@ async function prependBench(browser: Browser, base: string, cpu: number, rowsBef
     results.push({ ms: t1 - t0, rows: before, kept: shiftPx < 1, shiftPx });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-  return { cpu, served, runs: results, medianMs: Number(median(results.map((r) => r.ms)).toFixed(2)), allKept: results.every((r) => r.kept) };
+  return { cpu, runs: results, medianMs: Number(median(results.map((r) => r.ms)).toFixed(2)), allKept: results.every((r) => r.kept) };
 }
 
 /** Chunks a screen loads that the app had not loaded before, and the time from the tap to usable. */
@@ -212,12 +235,16 @@ async function main() {
   try {
     // The same pull-down above a short log shows the part that does not grow with the rows (the
     // reply's way in, the frame itself).
-    const short1x = await prependBench(browser, base, 1, 100);
-    const prepend1x = await prependBench(browser, base, 1, ROWS);
-    const prepend4x = await prependBench(browser, base, 4, ROWS);
+    const short = await longLog(browser, base, 100);
+    const short1x = await short.measure(1);
+    await short.context.close();
+    const long = await longLog(browser, base, ROWS);
+    const prepend1x = await long.measure(1);
+    const prepend4x = await long.measure(4);
+    await long.context.close();
     // Usable: the viewer once its rows stand, the search once its category list is in.
     const viewer = await openBench(browser, base, VIEWER.replace('alarm', 'wrk') + '&clientguid=cl-01', '.msg-row');
-    const search = process.env.SKIP_SEARCH ? viewer : await openBench(browser, base, SEARCH, '[data-loaded="1"]');
+    const search = await openBench(browser, base, SEARCH, '[data-loaded="1"]');
     const result = { short1x, prepend1x, prepend4x, viewer, search };
     for (const [name, p] of [['1x', short1x], ['1x', prepend1x], ['4x', prepend4x]] as const) {
       console.log(
