@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { installFakePlatform } from '../platform/fake';
 import { installLifecycle, resetLifecycle } from '../app/lifecycle';
 import { useScreenLifecycle } from './useScreenLifecycle';
@@ -68,5 +68,57 @@ describe('useScreenLifecycle', () => {
     mount(screenA(seen, 'new'));
     await router.push('/a');
     expect(seen).toEqual(['old:first', 'old:show', 'new:first', 'new:show']);
+  });
+
+  describe('leaving', () => {
+    /** A screen at /b that notes its hides and its leaving. */
+    const screenB = (seen: string[]) =>
+      defineComponent({
+        setup() {
+          useScreenLifecycle('/b', { onHide: () => seen.push('hide'), onLeave: () => seen.push('leave') });
+          return () => null;
+        },
+      });
+
+    async function atB() {
+      // The browser history carries the router's position, as on the phone's web view.
+      const router = createRouter({
+        history: createWebHistory(),
+        routes: ['/a', '/b', '/c'].map((path) => ({ path, component: { render: () => null } })),
+      });
+      installLifecycle(router);
+      await router.push('/a');
+      await router.push('/b');
+      const seen: string[] = [];
+      const wrapper = mount(screenB(seen));
+      return { router, seen, wrapper };
+    }
+
+    it('a screen pushed over it hides it without leaving; going back past it leaves it once', async () => {
+      const { router, seen, wrapper } = await atB();
+      await router.push('/c');
+      expect(seen).toEqual(['hide']);
+      const back = new Promise((resolve) => router.afterEach(resolve));
+      router.back();
+      await back;
+      expect(seen).toEqual(['hide']);
+      const back2 = new Promise((resolve) => router.afterEach(resolve));
+      router.back();
+      await back2;
+      expect(seen).toEqual(['hide', 'hide', 'leave']);
+      wrapper.unmount();
+      expect(seen).toEqual(['hide', 'hide', 'leave']);
+    });
+
+    it('being replaced leaves it, and so does being unmounted', async () => {
+      const replaced = await atB();
+      await replaced.router.replace('/a');
+      expect(replaced.seen).toEqual(['hide', 'leave']);
+      replaced.wrapper.unmount();
+
+      const unmounted = await atB();
+      unmounted.wrapper.unmount();
+      expect(unmounted.seen).toEqual(['leave']);
+    });
   });
 });
