@@ -15,17 +15,22 @@ function makeRouter() {
   });
 }
 
-/** A screen at /a that writes down every notice it receives. */
-function screenA(seen: string[], tag = 'a') {
+/** A screen at a path that answers its notices with the given hooks. */
+function screenAt(path: string, hooks: Parameters<typeof useScreenLifecycle>[1]) {
   return defineComponent({
     setup() {
-      useScreenLifecycle('/a', {
-        onFirstShow: () => seen.push(`${tag}:first`),
-        onShow: () => seen.push(`${tag}:show`),
-        onHide: () => seen.push(`${tag}:hide`),
-      });
+      useScreenLifecycle(path, hooks);
       return () => null;
     },
+  });
+}
+
+/** A screen at /a that writes down every notice it receives. */
+function screenA(seen: string[], tag = 'a') {
+  return screenAt('/a', {
+    onFirstShow: () => seen.push(`${tag}:first`),
+    onShow: () => seen.push(`${tag}:show`),
+    onHide: () => seen.push(`${tag}:hide`),
   });
 }
 
@@ -72,13 +77,7 @@ describe('useScreenLifecycle', () => {
 
   describe('leaving', () => {
     /** A screen at /b that notes its hides and its leaving. */
-    const screenB = (seen: string[]) =>
-      defineComponent({
-        setup() {
-          useScreenLifecycle('/b', { onHide: () => seen.push('hide'), onLeave: () => seen.push('leave') });
-          return () => null;
-        },
-      });
+    const screenB = (seen: string[]) => screenAt('/b', { onHide: () => seen.push('hide'), onLeave: () => seen.push('leave') });
 
     async function atB() {
       // The browser history carries the router's position, as on the phone's web view.
