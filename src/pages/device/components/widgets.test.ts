@@ -99,9 +99,10 @@ describe('DeviceSection', () => {
     expect(w.find('.body').exists()).toBe(false);
     await w.get('[role="button"]').trigger('click');
     expect(w.emitted('toggle')).toHaveLength(1);
-    await w.setProps({ open: true });
-    expect(w.find('.body').exists()).toBe(true);
-    expect(w.get('[role="button"]').attributes('aria-expanded')).toBe('true');
+    const opened = mount(DeviceSection, { props: { title: '实时天气', open: true }, slots: { default: '<p class="body">x</p>' } });
+    expect(opened.classes()).not.toContain('device-section--closed');
+    expect(opened.find('.body').exists()).toBe(true);
+    expect(opened.get('[role="button"]').attributes('aria-expanded')).toBe('true');
   });
 });
 
