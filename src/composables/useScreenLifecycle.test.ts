@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { installLifecycle, resetLifecycle } from '../app/lifecycle';
 import { useScreenLifecycle } from './useScreenLifecycle';
 
@@ -35,8 +35,9 @@ function screenA(seen: string[], tag = 'a') {
 }
 
 describe('useScreenLifecycle', () => {
+  let fake: FakePlatform;
   beforeEach(() => {
-    installFakePlatform();
+    fake = installFakePlatform();
     resetLifecycle();
   });
 
@@ -107,6 +108,13 @@ describe('useScreenLifecycle', () => {
       expect(seen).toEqual(['hide', 'hide', 'leave']);
       wrapper.unmount();
       expect(seen).toEqual(['hide', 'hide', 'leave']);
+    });
+
+    it('the app going to the background and back hides and shows it, but does not leave it', async () => {
+      const { seen } = await atB();
+      fake.setAppActive(false);
+      fake.setAppActive(true);
+      expect(seen).toEqual(['hide']);
     });
 
     it('being replaced leaves it, and so does being unmounted', async () => {

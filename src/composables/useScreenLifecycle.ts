@@ -1,5 +1,5 @@
 import { getCurrentInstance, onMounted, onUnmounted } from 'vue';
-import { isScreenShown, registerScreen } from '../app/lifecycle';
+import { isAppActive, isScreenShown, registerScreen } from '../app/lifecycle';
 
 export interface ScreenLifecycleHooks {
   /** The screen's first showing, before its onShow: one-time set-up (a select's options, a first load). */
@@ -48,6 +48,8 @@ export function useScreenLifecycle(path: string, hooks: ScreenLifecycleHooks): v
   };
   const hide = () => {
     hooks.onHide?.();
+    // The app going to the background hides the screen too, without any navigation.
+    if (!isAppActive()) return;
     const now = historyPosition();
     if (shownAt !== undefined && now !== undefined && now <= shownAt) leave();
   };
