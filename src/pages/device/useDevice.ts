@@ -3,6 +3,8 @@ import { queryText, screenPath, screens } from '../../app/catalogue';
 import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, type SearchItem } from '../../common/api/device';
 import { deviceRemoteControl, type StateItem } from '../../common/api/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
+import { placeholderWeather } from '../../components/realweather/weather';
+import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
 import { callApi, texts } from '../../common/reply';
 import { getTimestamp } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
@@ -18,19 +20,10 @@ export const defaultSearchItems: readonly SearchItem[] = [
   { code: 'alarmclear', name: '清除故障状态' },
 ];
 
-/** What the weather panel shows until the server sends a weather record. */
+/** What the weather panel shows until the server sends a weather record (the device's has no station name). */
 export function weatherPlaceholders(): RealWeatherRecord {
-  return {
-    datafrom: '--',
-    province: '',
-    city: '---',
-    weather: '----',
-    temperature: '--',
-    winddirection: '--',
-    windpower: '--',
-    humidity: '--',
-    reporttime: '----------- --:--:--',
-  };
+  const { stationName: _none, ...record } = placeholderWeather();
+  return record;
 }
 
 /** Link codes that open the log viewer with themselves as the log name. */
@@ -38,7 +31,7 @@ export const logCodes = ['operate', 'warn', 'alarm', 'wrk'] as const;
 
 export const clearAlarmQuestion = { title: '提示', content: '您确定要清除故障状态吗？' } as const;
 export const clearAlarmDone = '操作成功。';
-export const commandQuestion = (label: string) => ({ title: '提示', content: `您确定对选中设备执行“${label}”操作吗？` });
+export const commandQuestion = (label: string) => ({ title: '提示', content: confirmText('设备', label) });
 
 /** How long the pull-down indicator stays after the load has finished. */
 export const REFRESH_HOLD_MS = 1000;
