@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, signIn } from './helpers';
+import { openAndAgree, settled, signIn } from './helpers';
 
 const EXCHANGE = {
   readA: '/api/Remote/postDeviceReadData',
@@ -186,6 +186,7 @@ test.describe('device detail', () => {
     });
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/device\/index\?/);
+    await settled(page);
     // Coming back does not load again.
     let loads = 0;
     page.on('request', (r) => {
