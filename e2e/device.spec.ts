@@ -244,6 +244,17 @@ test.describe('device detail loads against faults', () => {
     await expect(deviceScreen(page).locator('.device-section').filter({ hasText: '实时天气' })).toContainText('数据来源');
   });
 
+  test('a slow load shows that it is loading until the device is there', async ({ page, simulator }) => {
+    await openAndAgree(page);
+    await signIn(page);
+    await simulator.fault(INFO, { kind: 'delay', ms: 1500 });
+    await goInside(page, `/pages/device/index?deviceGuid=${IDLE}`);
+    const progress = deviceScreen(page).locator('ion-progress-bar');
+    await expect(progress).toBeVisible();
+    await expect(deviceScreen(page).locator('.status-card__serial')).toHaveText(deviceRow(simulator, IDLE).serial_no);
+    await expect(progress).toHaveCount(0);
+  });
+
   test('a fetch without a reply says "远程服务器无响应！" and leaves the list usable', async ({ page, simulator }) => {
     await openDevice(page, simulator, IDLE);
     await simulator.fault(EXCHANGE.fetchA, { kind: 'empty', times: 1 });
