@@ -69,6 +69,7 @@ export const defaultAppConfig = {
   yinsiURL: '/applibs/yinsi.htm',
   updateAppIdIos: 'com.tarvo.pvremote.ios',
   updateAppIdOther: 'com.tarvo.pvremote.android',
+  updateServiceUrl: '/applibs/appupdate',
 };
 
 export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorOptions {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulator, defaultAppConfig, type Simulator } from './server';
-import { NO_SUCH_ENDPOINT, PRIVACY_PAGE } from './web';
+import { NO_SUCH_ENDPOINT, PRIVACY_PAGE, UPDATE_SERVICE_PATH } from './web';
+import { LATEST_VERSION_CODE } from './auth';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
 
@@ -58,6 +59,25 @@ describe('with a built app', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toBe(PRIVACY_PAGE);
     expect(res.body).toContain('隐私政策');
+  });
+
+  it.each([defaultAppConfig.updateAppIdIos, defaultAppConfig.updateAppIdOther])(
+    'publishes the newest version of the app identifier %s, to the packaged app too',
+    async (appid) => {
+      const res = await sim.app.inject({
+        method: 'GET',
+        url: `${UPDATE_SERVICE_PATH}?appid=${encodeURIComponent(appid)}&userid=10000`,
+        headers: { origin: 'https://localhost' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ appid, versionCode: LATEST_VERSION_CODE, versionName: '2.0.6' });
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+    },
+  );
+
+  it.each(['', '?appid=com.other.app'])('knows no other app identifier (%j)', async (query) => {
+    const res = await sim.app.inject({ method: 'GET', url: UPDATE_SERVICE_PATH + query });
+    expect(res.statusCode).toBe(404);
   });
 
   it('answers an unknown endpoint with the envelope', async () => {

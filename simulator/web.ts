@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
 import { fail } from './http';
+import { LATEST_VERSION_CODE } from './auth';
 
 export const NO_SUCH_ENDPOINT = '接口不存在';
 
@@ -66,7 +67,7 @@ const wantsHtml = (request: FastifyRequest) =>
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0];
-    if (!path.startsWith('/api/') && path !== '/app-config.json') return;
+    if (!path.startsWith('/api/') && path !== '/app-config.json' && path !== UPDATE_SERVICE_PATH) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') {
       return reply
@@ -79,11 +80,37 @@ export function installCors(app: FastifyInstance): void {
   });
 }
 
-/** The built app, /app-config.json and the privacy policy page. */
+/** The update service of the simulated deployment, which the app's version check asks. */
+export const UPDATE_SERVICE_PATH = '/applibs/appupdate';
+export const PUBLISHED_VERSION_NAME = '2.0.6';
+
+/**
+ * The newest published version of an app identifier: the identifiers the deployment hands the app
+ * (iOS and the other platforms) are published at the simulator's newest version code.
+ */
+function publishedVersion(ctx: SimContext, appid: string) {
+  const { updateAppIdIos, updateAppIdOther } = ctx.options.appConfig;
+  if (!appid || (appid !== updateAppIdIos && appid !== updateAppIdOther)) return undefined;
+  return {
+    appid,
+    versionCode: LATEST_VERSION_CODE,
+    versionName: PUBLISHED_VERSION_NAME,
+    url: `/applibs/download/${encodeURIComponent(appid)}`,
+    note: '',
+  };
+}
+
+/** The built app, /app-config.json, the update service and the privacy policy page. */
 export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): Promise<void> {
   app.get('/app-config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(ctx.options.appConfig),
   );
+  app.get(UPDATE_SERVICE_PATH, async (request, reply) => {
+    const appid = (request.query as Record<string, unknown>).appid;
+    const version = publishedVersion(ctx, typeof appid === 'string' ? appid : '');
+    reply.header('cache-control', 'no-store');
+    return version ? reply.send(version) : reply.code(404).send({ msg: '未发布的应用标识' });
+  });
   app.get('/applibs/camera.htm', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(CAMERA_PAGE),
   );

@@ -16,6 +16,8 @@ describe('runtime settings', () => {
       APIBaseUrl: 'https://api.example/root',
       yinsiURL: 'http://h/applibs/yinsi.htm',
       updateAppIdIos: 'ios-id',
+      // The update service sits on the app's own host unless the file names another.
+      updateServiceUrl: 'http://h/applibs/appupdate',
     });
   });
 });

@@ -22,6 +22,8 @@ export interface RuntimeSettings {
   yinsiURL: string;
   updateAppIdIos: string;
   updateAppIdOther: string;
+  /** The update service the version check asks; a path is taken on the app's own host. */
+  updateServiceUrl: string;
 }
 
 export const settings: RuntimeSettings = {
@@ -29,6 +31,7 @@ export const settings: RuntimeSettings = {
   yinsiURL: '/applibs/yinsi.htm',
   updateAppIdIos: '',
   updateAppIdOther: '',
+  updateServiceUrl: '/applibs/appupdate',
 };
 
 /** Resolve a setting that may be a path against the origin the app was served from. */
@@ -51,6 +54,7 @@ export function applyRuntimeSettings(raw: unknown, origin: string): void {
   }
   settings.APIBaseUrl = absoluteUrl(settings.APIBaseUrl, origin);
   settings.yinsiURL = absoluteUrl(settings.yinsiURL, origin);
+  if (settings.updateServiceUrl) settings.updateServiceUrl = absoluteUrl(settings.updateServiceUrl, origin);
 }
 
 export async function loadRuntimeSettings(origin: string): Promise<void> {
