@@ -5,13 +5,10 @@ import { deleteTask, postStationAutoTaskList, type TaskEntry } from '../../commo
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useListState, wholeList } from '../../composables/useListState';
+import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
 import { platform } from '../../platform';
 
-/** A choice of the selector bar: "" value means all (or none chosen yet). */
-export interface ChoiceEntry {
-  value: string;
-  label: string;
-}
+export type { ChoiceEntry };
 
 /** What this screen needs of its selector bar (zentuMultiSelected). */
 export interface SelectorBar {
