@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { TEST_FLEET } from './seed';
-import { fleetFixture, deviceState } from './test-fixture';
+import { fleetFixture, deviceState } from '../testkit/seeded-fleet';
 import { WEATHER_WORDS } from './model';
 
 type Preset = 'test' | 'demo' | 'large';
