@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fleetFixture, FIXED_START_MS } from '../fleet/test-fixture';
+import { fleetFixture, FIXED_START_MS } from '../testkit/seeded-fleet';
 import { EVERY_DAY, repeatMask, runsOn } from './repeat';
 import { SEEDED_RUN_DAYS, seedTasks } from './seed';
 
