@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, signIn, toast, visible } from './helpers';
+import { DEMO, loginForm, openAndAgree, settled, signIn, toast, visible } from './helpers';
 
 /** Sign in and open the me tab. */
 async function openMe(page: Page, who: 'multi' | 'single' = 'multi', remember = false) {
@@ -53,6 +53,7 @@ test.describe('me tab', () => {
       await expect(visible(page).locator('.wo-menu')).toHaveCount(0);
       await page.goBack();
       await expect(page).toHaveURL(/\/pages\/wo\/index$/);
+      await settled(page);
       await expect(row(page, name)).toBeVisible();
     }
   });
