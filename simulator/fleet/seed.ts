@@ -2,6 +2,7 @@ import type { Rng, SimContext } from '../context';
 import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
+import { seedTasks } from '../tasks/seed';
 import { seedRecentRuns } from './recent-runs';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
@@ -92,6 +93,7 @@ export function seedIfEmpty(ctx: SimContext): void {
     seedAccounts(ctx, clients);
     seedLogHistory(ctx);
     seedRecentRuns(ctx);
+    seedTasks(ctx);
   })();
 }
 
