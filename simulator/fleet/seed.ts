@@ -3,6 +3,7 @@ import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
 import { seedTasks } from '../tasks/seed';
+import { seedRecentRuns } from './recent-runs';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
 import { formatSimTime } from './time';
@@ -90,8 +91,9 @@ export function seedIfEmpty(ctx: SimContext): void {
   ctx.db.transaction(() => {
     const clients = seedFleet(ctx);
     seedAccounts(ctx, clients);
-    seedTasks(ctx);
     seedLogHistory(ctx);
+    seedRecentRuns(ctx);
+    seedTasks(ctx);
   })();
 }
 

@@ -1,69 +1,81 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createSimulator, type Simulator } from '../server';
-import { HISTORY_SIZE } from '../logs/history';
-import { clockText, dayText } from '../logs/time';
-import { runsOn } from './repeat';
+import { describe, expect, it } from 'vitest';
+import { fleetFixture, FIXED_START_MS } from '../testkit/seeded-fleet';
+import { EVERY_DAY, repeatMask, runsOn } from './repeat';
+import { SEEDED_RUN_DAYS, seedTasks } from './seed';
 
-const sims: Simulator[] = [];
-afterEach(async () => {
-  while (sims.length) await sims.pop()!.close();
-});
-
-async function seeded(preset: 'demo' | 'test') {
-  const sim = await createSimulator({ preset, testMode: true, dbFile: ':memory:' });
-  sims.push(sim);
-  return sim;
-}
-
-interface TaskRow {
+interface Task {
   guid: string;
   station_guid: string;
   wrk_time: string;
   repeat_desc: string;
   days_mask: number;
+  all_dev: number;
   last_run_day: string;
 }
 
-describe('seeded tasks and their log', () => {
-  it('gives demo stations tasks, and the task log holds their runs alone: at their times, on their days, naming their station', async () => {
-    const sim = await seeded('demo');
-    const db = sim.ctx.db;
-    const tasks = db.prepare('SELECT guid, station_guid, wrk_time, repeat_desc, days_mask, last_run_day FROM tasks').all() as TaskRow[];
-    const stations = new Map((db.prepare('SELECT guid, name FROM stations').all() as { guid: string; name: string }[]).map((s) => [s.guid, s.name]));
-    expect(tasks.length).toBeGreaterThan(stations.size / 2);
-    const runs = db
-      .prepare("SELECT station_guid, client_guid, time_ms, content FROM logs WHERE kind = 'autotasklog' ORDER BY time_ms")
-      .all() as { station_guid: string; client_guid: string; time_ms: number; content: string }[];
-    const now = sim.ctx.clock.now();
-    const seen = new Set<string>();
-    for (const r of runs) {
-      const task = tasks.find(
-        (t) =>
-          t.station_guid === r.station_guid &&
-          t.wrk_time === clockText(r.time_ms) &&
-          r.content.startsWith(`电站「${stations.get(t.station_guid)}」的自动任务 ${t.wrk_time}（${t.repeat_desc}）`),
-      );
-      expect(task, r.content).toBeDefined();
-      expect(runsOn(task!.days_mask, new Date(r.time_ms).getDay())).toBe(true);
-      expect(r.time_ms).toBeLessThanOrEqual(now);
-      expect(r.time_ms).toBeGreaterThan(now - HISTORY_SIZE.demo.days * 86_400_000);
-      const once = `${task!.guid} ${dayText(r.time_ms)}`;
-      expect(seen.has(once)).toBe(false);
-      seen.add(once);
+function seeded(preset: 'demo' | 'test' = 'demo', seed = 20240901) {
+  const f = fleetFixture({ preset, seed });
+  seedTasks(f.ctx);
+  const tasks = f.ctx.db.prepare('SELECT * FROM tasks ORDER BY rowid').all() as Task[];
+  const chosen = f.ctx.db
+    .prepare(`SELECT td.task_guid, d.guid, d.station_guid, d.area_guid FROM task_devices td JOIN devices d ON d.guid = td.device_guid`)
+    .all() as { task_guid: string; guid: string; station_guid: string; area_guid: string }[];
+  return { ...f, tasks, chosen };
+}
+
+describe('seeded tasks', () => {
+  const { ctx, tasks, chosen, logs } = seeded();
+  const stationName = (guid: string) => ctx.db.prepare('SELECT name FROM stations WHERE guid = ?').pluck().get(guid) as string;
+
+  it('gives every demo station a few tasks with different times, repetitions and device sets', () => {
+    const stations = (ctx.db.prepare('SELECT guid FROM stations').all() as { guid: string }[]).map((s) => s.guid);
+    for (const s of stations) {
+      const own = tasks.filter((t) => t.station_guid === s);
+      expect(own.length, s).toBeGreaterThanOrEqual(2);
+      expect(own.length, s).toBeLessThanOrEqual(3);
+      expect(new Set(own.map((t) => t.wrk_time)).size, s).toBe(own.length);
+      expect(own.some((t) => t.repeat_desc === EVERY_DAY && t.all_dev === 1), s).toBe(true);
+      expect(own.some((t) => t.repeat_desc !== EVERY_DAY), s).toBe(true);
     }
-    // A daily task ran on every day of the history; each task is marked with its last run.
-    const daily = tasks.find((t) => t.repeat_desc === '每天')!;
-    const dailyRuns = [...seen].filter((k) => k.startsWith(daily.guid + ' ')).length;
-    expect(dailyRuns).toBeGreaterThanOrEqual(HISTORY_SIZE.demo.days - 1);
     for (const t of tasks) {
-      const days = [...seen].filter((k) => k.startsWith(t.guid + ' ')).map((k) => k.split(' ')[1]).sort();
-      expect(t.last_run_day).toBe(days[days.length - 1]);
+      expect(t.wrk_time).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+      expect(repeatMask(t.repeat_desc)).toBe(t.days_mask);
     }
+    // Chosen devices belong to the task's own station, and some sets span two areas.
+    const byTask = new Map<string, typeof chosen>();
+    for (const c of chosen) byTask.set(c.task_guid, [...(byTask.get(c.task_guid) ?? []), c]);
+    expect(byTask.size).toBeGreaterThan(stations.length / 2);
+    for (const [guid, devs] of byTask) {
+      const task = tasks.find((t) => t.guid === guid)!;
+      expect(task.all_dev).toBe(0);
+      expect(devs.every((d) => d.station_guid === task.station_guid)).toBe(true);
+    }
+    expect([...byTask.values()].some((devs) => new Set(devs.map((d) => d.area_guid)).size === 2)).toBe(true);
   });
 
-  it('leaves the test fleet without tasks and without a task log', async () => {
-    const sim = await seeded('test');
-    expect(sim.ctx.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get()).toBe(0);
-    expect(sim.ctx.db.prepare("SELECT COUNT(*) FROM logs WHERE kind = 'autotasklog'").pluck().get()).toBe(0);
+  it('logs each past run in the task log on its day and time, and nothing in the future', () => {
+    const runs = logs.filter((l) => l.kind === 'autotasklog');
+    expect(runs.length).toBeGreaterThan(tasks.length * 3);
+    for (const run of runs) {
+      expect(run.timeMs).toBeLessThanOrEqual(FIXED_START_MS);
+      expect(run.timeMs).toBeGreaterThan(FIXED_START_MS - (SEEDED_RUN_DAYS + 1) * 86_400_000);
+      const at = new Date(run.timeMs);
+      const wrk = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      const task = tasks.find((t) => t.station_guid === run.stationGuid && t.wrk_time === wrk)!;
+      expect(task, run.content).toBeDefined();
+      expect(runsOn(task.days_mask, at.getDay())).toBe(true);
+      expect(run.content.startsWith(`电站「${stationName(run.stationGuid)}」的自动任务 ${task.wrk_time}（${task.repeat_desc}）`)).toBe(true);
+      expect(['执行成功', '执行失败', '跳过']).toContain(run.sub);
+    }
+    // A daily task ran every day of the span whose time had come.
+    const daily = tasks.find((t) => t.repeat_desc === EVERY_DAY)!;
+    const dailyRuns = runs.filter((r) => r.stationGuid === daily.station_guid && r.content.includes(`${daily.wrk_time}（每天）`));
+    expect(dailyRuns.length).toBeGreaterThanOrEqual(SEEDED_RUN_DAYS);
+    expect(daily.last_run_day).not.toBe('');
+  });
+
+  it('is the same for a seed, and the test preset gets none', () => {
+    expect(seeded().tasks).toEqual(tasks);
+    expect(seeded('test').tasks).toEqual([]);
   });
 });
