@@ -165,8 +165,7 @@ test.describe('log search', () => {
     await expect(pageTitle(page)).toHaveText('日志内容查看');
     const want = expected(simulator, "kind = 'wrk' AND sub = '开始清扫' AND station_guid = 'st-01-01' AND times >= ? AND times < ?", [start, `${end} 99`]);
     expect(want.length).toBeGreaterThan(0);
-    expect(want.length).toBeLessThanOrEqual(20);
-    await expect.poll(() => rowTexts(page)).toEqual(want);
+    await expect.poll(() => rowTexts(page)).toEqual(want.slice(-20));
     // Back on the search, the conditions are as they were left.
     await page.goBack();
     await transitionDone(page);
@@ -190,6 +189,41 @@ test.describe('log search', () => {
     const q = Object.fromEntries(new URL(page.url()).searchParams);
     expect(q.clientguid).toBeUndefined();
     expect(q.stationguid).toBeUndefined();
+  });
+
+  test('the date popups set the start and the end from their wheels; "取消" keeps the date', async ({ page }) => {
+    await signedIn(page);
+    await openSearch(page, 'operate');
+    const today = await rowValue(page, '结束时间').textContent();
+    const [y, m, d] = today!.split('-').map(Number);
+    // A month next to the current one, so it stands in view on the wheel.
+    const month = m > 1 ? m - 1 : m + 1;
+    const monthDays = month === 2 ? 29 : [4, 6, 9, 11].includes(month) ? 30 : 31;
+    await formRow(page, '起始时间').click();
+    const dialog = popup(page, '选择起始时间');
+    await risen(dialog);
+    await expect(dialog.locator('.picker-bar__title')).toHaveText('选择起始时间');
+    const monthColumn = dialog.locator('ion-picker-column').nth(1);
+    const option = monthColumn.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${month}月$`) });
+    const box = (await option.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => monthColumn.evaluate((c: HTMLElement & { value?: unknown }) => c.value)).toBe(month);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+    const start = `${y}-${String(month).padStart(2, '0')}-${String(Math.min(d, monthDays)).padStart(2, '0')}`;
+    await expect(rowValue(page, '起始时间')).toHaveText(start);
+
+    await formRow(page, '结束时间').click();
+    const endDialog = popup(page, '选择结束时间');
+    await risen(endDialog);
+    await endDialog.getByRole('button', { name: '取消' }).click();
+    await expect(endDialog).toBeHidden();
+    await expect(rowValue(page, '结束时间')).toHaveText(today!);
+
+    await visible(page).getByRole('button', { name: '确定', exact: true }).click();
+    await expect(page).toHaveURL(/\/pages\/searchlog\/msgcontent\?/);
+    const q = Object.fromEntries(new URL(page.url()).searchParams);
+    expect([q.starttime, q.endtime]).toEqual([start, today]);
   });
 
   const classFaults = [
@@ -325,6 +359,32 @@ test.describe('log viewer', () => {
         await expect(viewerRows(page).last().locator('.msg-kind')).toBeVisible();
         await expect(viewerRows(page).last().locator('.msg-no__text')).toHaveCount(0);
       }
+      await page.goBack();
+      await transitionDone(page);
+    }
+  });
+
+  test('the device screen\'s log links open the device\'s logs', async ({ page, simulator }) => {
+    await signedIn(page);
+    const robot = 'dv-01-01-01-01';
+    await openScreen(page, `/pages/device/index?deviceGuid=${robot}`);
+    for (const [link, kind, title] of [
+      ['运行日志查询', 'wrk', '日志内容查看'],
+      ['故障记录查询', 'alarm', '故障日志查看'],
+    ] as const) {
+      await visible(page).getByRole('button', { name: link }).click();
+      await expect(page).toHaveURL(/\/pages\/searchlog\/msgcontent\?/);
+      await transitionDone(page);
+      expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({
+        logname: kind,
+        starttime: '2000-01-01',
+        endtime: '2124-01-01',
+        operteby: 'device-search',
+        deviceguid: robot,
+      });
+      await expect(pageTitle(page)).toHaveText(title);
+      const mine = expected(simulator, 'kind = ? AND device_guid = ?', [kind, robot]);
+      await expect.poll(() => rowTexts(page)).toEqual(mine.slice(-20));
       await page.goBack();
       await transitionDone(page);
     }
