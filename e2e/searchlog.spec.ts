@@ -355,6 +355,12 @@ test.describe('log viewer', () => {
           expect(icon).toBe(false);
         }
       }
+      if (kind === 'autotasklog') {
+        // The test fleet has no tasks: an empty log shows no rows and no placeholder.
+        await expect(page.locator('ion-content.msg-content .msg-loading')).toHaveCount(0);
+        await expect(viewerRows(page)).toHaveCount(0);
+        await expect(page.locator('ion-content.msg-content .msg-column')).toHaveText('');
+      }
       if (kind === 'operate') {
         await expect(viewerRows(page).last().locator('.msg-kind')).toBeVisible();
         await expect(viewerRows(page).last().locator('.msg-no__text')).toHaveCount(0);
