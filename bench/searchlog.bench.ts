@@ -77,6 +77,69 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
+interface TraceEvent {
+  ph: string;
+  name: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** A trace of the renderer's main thread (top-level tasks, frames and the page's marks). */
+async function startTrace(cdp: CDPSession) {
+  const events: TraceEvent[] = [];
+  const onData = (d: { value: object[] }) => events.push(...(d.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  return {
+    async stop() {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onData);
+      return events;
+    },
+  };
+}
+
+/**
+ * Main-thread time from the moment the reply was let through until the first frame after the rows
+ * went in has been drawn: every top-level task of the page's main thread in between (the reply's
+ * arrival, the screen putting the page above, the frame with its style, layout and paint), summed.
+ * The idle time in between does not count.
+ */
+function replyToFrameMs(events: TraceEvent[]): number {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((m) => m.name === 'rows-in' && m.pid === e.pid));
+  if (!main) throw new Error('no main thread in the trace');
+  const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const mark = (name: string) => on.find((e) => e.name === name)?.ts;
+  const from = mark('released');
+  const rowsIn = mark('rows-in');
+  if (from === undefined || rowsIn === undefined) throw new Error('marks missing from the trace');
+  // Top-level tasks: the scheduler's task events, outermost only (they may nest one in the other).
+  const all = on
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const tasks: TraceEvent[] = [];
+  for (const t of all) {
+    const last = tasks[tasks.length - 1];
+    if (last && t.ts >= last.ts && t.ts + t.dur! <= last.ts + last.dur!) continue;
+    tasks.push(t);
+  }
+  const within = (t: TraceEvent, e: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + t.dur!;
+  const rowsTask = tasks.find((t) => t.ts <= rowsIn && rowsIn <= t.ts + t.dur!);
+  // The first rendering update after that task: the frame that shows the page put above.
+  const framePhases = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
+  const frameTask = tasks.find(
+    (t) => t.ts > (rowsTask ? rowsTask.ts + rowsTask.dur! : rowsIn) && on.some((e) => e.ph === 'X' && framePhases.has(e.name) && within(t, e)),
+  );
+  if (!frameTask) throw new Error('no frame after the rows went in');
+  const until = frameTask.ts + frameTask.dur!;
+  return tasks.filter((t) => t.ts >= from && t.ts + t.dur! <= until).reduce((sum, t) => sum + t.dur!, 0) / 1000;
+}
+
 /** Two frames after the last change: the frame showing it has been drawn. */
 const twoFrames = (page: Page) =>
   page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
@@ -96,8 +159,10 @@ async function longLog(browser: Browser, base: string, rowsWanted: number) {
   const { context, page, cdp } = await newPhone(browser, base);
   let served = 0;
   let hold: Promise<void> | undefined;
+  let arrived: (() => void) | undefined;
   await page.route('**' + DETAIL, async (route: Route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { getLastTime?: string };
+    arrived?.();
     if (hold) await hold;
     const from = body.getLastTime ? Number(body.getLastTime.slice(1)) : 0;
     served++;
@@ -126,7 +191,8 @@ async function longLog(browser: Browser, base: string, rowsWanted: number) {
   return {
     context,
     rows,
-    measure: (cpu: number) => measurePrepends(page, cdp, rows, cpu, (h) => (hold = h)),
+    measure: (cpu: number) =>
+      measurePrepends(page, cdp, rows, cpu, (h) => (hold = h), () => new Promise<void>((r) => (arrived = r))),
     served: () => served,
   };
 }
@@ -137,10 +203,11 @@ async function measurePrepends(
   rows: ReturnType<Page['locator']>,
   cpu: number,
   setHold: (hold: Promise<void> | undefined) => void,
+  nextRequest: () => Promise<void>,
 ) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
-  const results: { ms: number; rows: number; kept: boolean; shiftPx: number }[] = [];
+  const results: { ms: number; windowMs: number; rows: number; kept: boolean; shiftPx: number }[] = [];
   for (let i = 0; i < PREPENDS; i++) {
     // The user reads a few rows down from the top, then pulls the list down.
     await page.evaluate(async (sel) => {
@@ -151,7 +218,17 @@ async function measurePrepends(
     let release!: () => void;
     setHold(new Promise<void>((r) => (release = r)));
     const before = await rows.count();
-    await pullDown(page, cdp);
+    // The indicator of the last pull has gone back (a pull while it closes is not taken); a pull the
+    // screen did not take is made again.
+    await page.waitForFunction(() => !document.querySelector('ion-content.msg-content ion-refresher')!.classList.contains('refresher-active'));
+    for (let attempt = 0; ; attempt++) {
+      const asked = nextRequest();
+      await pullDown(page, cdp);
+      const took = await Promise.race([asked.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+      if (took) break;
+      if (attempt >= 3) throw new Error('the pull-down was not taken');
+      console.error('pull not taken, again');
+    }
     // Let the pull-down indicator close while the reply is held back, so its animation is not counted.
     await page.waitForTimeout(900);
     await twoFrames(page);
@@ -173,25 +250,37 @@ async function measurePrepends(
       (window as unknown as { __shown: Promise<void> }).__shown = new Promise<void>((resolve) => {
         const mo = new MutationObserver(() => {
           mo.disconnect();
+          // Runs in the task that put the rows in, right after it changed the column.
+          performance.mark('rows-in');
           requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
         });
         mo.observe(column, { childList: true });
       });
     });
+    const trace = await startTrace(cdp);
+    await page.evaluate(() => performance.mark('released'));
     const t0 = await taskMs(cdp);
     release();
     await page.evaluate(() => (window as unknown as { __shown: Promise<void> }).__shown);
     const t1 = await taskMs(cdp);
+    const frameMs = replyToFrameMs(await trace.stop());
     setHold(undefined);
     const after = await page.evaluate(([sel, k]) => {
       const all = document.querySelectorAll(sel);
       return { top: all[all.length - k].getBoundingClientRect().top, rows: all.length };
     }, [`${front} .msg-row`, watched.fromEnd] as const);
     const shiftPx = Math.abs(after.top - watched.top);
-    results.push({ ms: t1 - t0, rows: before, kept: shiftPx < 1, shiftPx });
+    results.push({ ms: frameMs, windowMs: t1 - t0, rows: before, kept: shiftPx < 1, shiftPx });
+    console.error(`cpu ${cpu}x, ${before} rows: ${frameMs.toFixed(1)} ms to the frame (window ${(t1 - t0).toFixed(1)} ms), moved ${shiftPx.toFixed(1)} px`);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { cpu, runs: results, medianMs: Number(median(results.map((r) => r.ms)).toFixed(2)), allKept: results.every((r) => r.kept) };
+  return {
+    cpu,
+    runs: results,
+    medianMs: Number(median(results.map((r) => r.ms)).toFixed(2)),
+    medianWindowMs: Number(median(results.map((r) => r.windowMs)).toFixed(2)),
+    allKept: results.every((r) => r.kept),
+  };
 }
 
 /** Chunks a screen loads that the app had not loaded before, and the time from the tap to usable. */
@@ -248,8 +337,10 @@ async function main() {
     const result = { short1x, prepend1x, prepend4x, viewer, search };
     for (const [name, p] of [['1x', short1x], ['1x', prepend1x], ['4x', prepend4x]] as const) {
       console.log(
-        `Older page of ${PAGE} put above ${p.runs[0].rows}+ rows, CPU ${name}: main thread ${p.runs.map((r) => r.ms.toFixed(1)).join(', ')} ms; ` +
-          `median ${p.medianMs} ms; reading position kept in every run: ${p.allKept ? 'yes' : 'NO'}`,
+        `Older page of ${PAGE} put above ${p.runs[0].rows}+ rows, CPU ${name}: main thread from the reply to the drawn frame ` +
+          `${p.runs.map((r) => r.ms.toFixed(1)).join(', ')} ms; median ${p.medianMs} ms ` +
+          `(whole window with a second frame and the tools' own calls: median ${p.medianWindowMs} ms); ` +
+          `reading position kept in every run: ${p.allKept ? 'yes' : 'NO'}`,
       );
     }
     for (const [name, s] of [['log viewer', viewer], ['log search', search]] as const) {
