@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: screens.tongji.path },
       { ...route(screens.tongji, Placeholder), path: 'tongji/index' },
-      { ...route(screens.working, Placeholder), path: 'working/index' },
+      { ...route(screens.working, () => import('../pages/working/index.vue')), path: 'working/index' },
       { ...route(screens.stationlist, Placeholder), path: 'stationlist/index' },
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],

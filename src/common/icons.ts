@@ -158,3 +158,20 @@ export function iconFor(name: string): string {
   // Own keys only, so that names such as "toString" do not reach the object's prototype.
   return Object.hasOwn(glyphs, name) ? glyphs[name as GlyphName] : fallbackIcon;
 }
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+// What the icon component's own style sheet gives every icon: filled and stroked in one colour,
+// outlines with their usual stroke width.
+const MASK_STYLE = '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/**
+ * An icon as a CSS mask image (`url("…")`), for lists that draw icons by the thousand: an element
+ * masked by it and filled with `currentColor` looks like the icon component at a fraction of the
+ * cost of one web component per icon.
+ */
+export function maskImage(name: string): string {
+  const data = iconFor(name);
+  const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
+  const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + MASK_STYLE);
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+}

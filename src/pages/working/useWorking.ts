@@ -8,6 +8,9 @@ import { screenPath, screens } from '../../app/catalogue';
 import { GlobalClients, GlobalVar } from '../../app/session';
 import { createCardStore, type CardStoreOptions } from './cardStore';
 import type { DeviceCard } from './cards';
+import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
+
+export type { ChoiceEntry };
 
 /**
  * The working monitor: the robots of one station (or one area of it), followed live. The screen is a
@@ -15,12 +18,6 @@ import type { DeviceCard } from './cards';
  * loads the cards, reads the polling period and starts the app's only repeating timer, whose ticks
  * poll the robots working now while the screen is visible and no full load is running.
  */
-
-/** A choice of the selector bar ({value: guid, label: name}; "" for all or none). */
-export interface ChoiceEntry {
-  value: string;
-  label: string;
-}
 
 /** What the screen needs of its selector bar. */
 export interface SelectorBar {
