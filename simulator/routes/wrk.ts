@@ -1,13 +1,32 @@
 import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { SimContext } from '../context';
 import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../src/common/api/wrk';
 import { screenRef } from '../fleet/refs';
-import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
+import { BadInput, Body, NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { linkState, workState } from './shared/device-state';
 import { fleetQueries, type DeviceRow } from './shared/fleet-query';
 import { resolveScope, type Scope } from './shared/scope';
 
 /** How often the working monitor polls, in ms. */
 export const REAL_WRK_INTERVAL_MS = 3000;
+
+/** A period a test has prescribed instead (test mode only). */
+const testIntervals = new WeakMap<SimContext, number>();
+
+/** Test mode only: POST /__test/wrk-interval {ms} sets the period the monitor is told to poll at. */
+export function registerWrkControls(app: FastifyInstance, ctx: SimContext): void {
+  app.post('/__test/wrk-interval', async (request) => {
+    try {
+      const ms = Body.of(request.body ?? {}).num('ms');
+      testIntervals.set(ctx, ms);
+      return { status: 1, msg: '' };
+    } catch (err) {
+      if (err instanceof BadInput) return { status: 0, msg: err.message };
+      throw err;
+    }
+  });
+}
 
 function speedText(mPerMin: number): string {
   return `${Math.round(mPerMin * 10) / 10}m/min`;
@@ -129,7 +148,7 @@ export const register: RouteGroup = (api, ctx) => {
   const real = realWrkQuery(ctx.db);
   const access = ctx.services.access;
 
-  api.post('/api/Wrk/postRealWrkInterval', () => ok(REAL_WRK_INTERVAL_MS));
+  api.post('/api/Wrk/postRealWrkInterval', () => ok(testIntervals.get(ctx) ?? REAL_WRK_INTERVAL_MS));
 
   api.post('/api/Wrk/postDeviceList', ({ body, user }) => {
     const stationGuid = body.text('stationGuid');
