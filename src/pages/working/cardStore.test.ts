@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReactive, toRaw } from 'vue';
+import { isReactive, toRaw, watch } from 'vue';
 import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../common/api/wrk';
 import { settings } from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -71,6 +71,20 @@ describe('card store: applying real-time lists', () => {
     expect({ ...toRaw(card(0, 0)) }).toMatchObject({ wrkState: 1, dState: 2, doneWidth: 50, back: true, pos: 25 });
     // d2's strip is half the track: 100 px, of which half is done.
     expect({ ...toRaw(card(0, 1)) }).toMatchObject({ wrkState: 2, dState: 1, doneWidth: 50, back: false });
+  });
+
+  it('tells the widgets of drawn cards only, and only of fields that changed', () => {
+    const { store, card } = loaded([area('wrkarea_1', [robot('d1'), robot('d2')])]);
+    store.drawn.add(card(0, 0));
+    const seen: string[] = [];
+    watch(() => card(0, 0).doneWidth, (w) => seen.push(`d1 ${w}`), { flush: 'sync' });
+    watch(() => card(0, 1).doneWidth, (w) => seen.push(`d2 ${w}`), { flush: 'sync' });
+    watch(() => card(0, 0).title, (t) => seen.push(`title ${t}`), { flush: 'sync' });
+    store.setRealWrking([live('d1', { pos: 30 }), live('d2', { pos: 30 })]);
+    store.setRealWrking([live('d1', { pos: 30 }), live('d2', { pos: 40 })]);
+    expect(seen).toEqual(['d1 60']);
+    // The undrawn card's record is right all the same, for when it comes into view.
+    expect(card(0, 1).doneWidth).toBe(80);
   });
 
   it('only cards with the list prefixes take the lists', () => {

@@ -11,6 +11,7 @@ import {
   missingState,
   positionDone,
   reloadFields,
+  restsWhenMissing,
   stripWidth,
   type AreaCard,
   type DeviceCard,
@@ -52,10 +53,12 @@ export function createCardStore(options: CardStoreOptions = {}) {
 
   /**
    * Write the fields that differ, through the reactive record, so that only a widget drawing a
-   * changed field renders again; reading goes to the plain record, which tracks nothing.
+   * changed field renders again; reading goes to the plain record underneath, which tracks nothing
+   * and costs nothing to read.
    */
-  function patchLive(card: DeviceCard, next: LiveFields): void {
-    const raw = toRaw(card);
+  function patchLive(raw: DeviceCard, live: DeviceCard, next: LiveFields): void {
+    // A card not drawn has no widget to tell: its plain record is written, without the reactive cost.
+    const card = drawn.has(live) ? live : raw;
     if (raw.dState !== next.dState) card.dState = next.dState;
     if (raw.wrkState !== next.wrkState) card.wrkState = next.wrkState;
     if (raw.doneWidth !== next.doneWidth) card.doneWidth = next.doneWidth;
@@ -66,14 +69,23 @@ export function createCardStore(options: CardStoreOptions = {}) {
     if (raw.bdWrkState !== next.bdWrkState) card.bdWrkState = next.bdWrkState;
   }
 
-  function patchReload(card: DeviceCard, next: ReloadFields): void {
-    const raw = toRaw(card);
+  function patchReload(live: DeviceCard, next: ReloadFields): void {
+    const raw = toRaw(live);
+    const card = drawn.has(live) ? live : raw;
     if (raw.title !== next.title) card.title = next.title;
     if (raw.serialNo !== next.serialNo) card.serialNo = next.serialNo;
     if (raw.wrkLen !== next.wrkLen) card.wrkLen = next.wrkLen;
     if (raw.dState !== next.dState) card.dState = next.dState;
     if (raw.wrkState !== next.wrkState) card.wrkState = next.wrkState;
   }
+
+  /** Each card's plain record beside its reactive one, by area, for the live updates. */
+  interface Row {
+    area: AreaCard;
+    raw: DeviceCard[];
+    live: DeviceCard[];
+  }
+  let rows: Row[] = [];
 
   // ---- the one-robot reload -------------------------------------------------------------------
 
@@ -113,22 +125,23 @@ export function createCardStore(options: CardStoreOptions = {}) {
   // ---- applying a real-time list ---------------------------------------------------------------
 
   /** One device card's `setRealWrking`, with the list already indexed by guid. */
-  function applyToDevice(card: DeviceCard, byGuid: ReadonlyMap<string, RealWrkEntry>): void {
-    const raw = toRaw(card);
+  function applyToDevice(raw: DeviceCard, card: DeviceCard, byGuid: ReadonlyMap<string, RealWrkEntry>): void {
     const entry = byGuid.get(raw.deviceGuid);
     if (entry) {
-      patchLive(card, foundState(raw, entry, stripWidth(trackWidth, raw.lenPer)));
+      patchLive(raw, card, foundState(raw, entry, stripWidth(trackWidth, raw.lenPer)));
       return;
     }
+    if (restsWhenMissing(raw)) return;
     const { next, reload } = missingState(raw);
-    patchLive(card, next);
+    patchLive(raw, card, next);
     if (reload) reloads.request(card);
   }
 
   /** An area card's `setRealWrking`: every device card with the device key prefix. */
-  function applyToArea(area: AreaCard, byGuid: ReadonlyMap<string, RealWrkEntry>): void {
-    for (const card of toRaw(area).devices) {
-      if (toRaw(card).uref.startsWith(DEVICE_PREFIX)) applyToDevice(card, byGuid);
+  function applyToArea(row: Row, byGuid: ReadonlyMap<string, RealWrkEntry>): void {
+    const { raw, live } = row;
+    for (let i = 0; i < raw.length; i++) {
+      if (raw[i].uref.startsWith(DEVICE_PREFIX)) applyToDevice(raw[i], live[i], byGuid);
     }
   }
 
@@ -140,15 +153,16 @@ export function createCardStore(options: CardStoreOptions = {}) {
     if (!list) return;
     const byGuid = new Map<string, RealWrkEntry>();
     for (const e of list) if (!byGuid.has(e.dev)) byGuid.set(e.dev, e);
-    for (const area of dataSource.value) {
-      if (toRaw(area).uref.startsWith(AREA_PREFIX)) applyToArea(area, byGuid);
+    for (const row of rows) {
+      if (row.area.uref.startsWith(AREA_PREFIX)) applyToArea(row, byGuid);
     }
   }
 
   /** A freshly loaded list becomes the cards; reloads still waiting were for the old ones. */
   function load(list: readonly WrkAreaEntry[]): void {
     reloads.clear();
-    dataSource.value = areaCards(list).map((a) => shallowReactive({ ...a, devices: a.devices.map((d) => shallowReactive(d)) }));
+    rows = areaCards(list).map((a) => ({ area: a, raw: a.devices, live: a.devices.map((d) => shallowReactive(d)) }));
+    dataSource.value = rows.map((r) => shallowReactive({ ...r.area, devices: r.live }));
   }
 
   /** Fold or unfold an area card (its heading was tapped). */
@@ -163,12 +177,12 @@ export function createCardStore(options: CardStoreOptions = {}) {
   function setTrackWidth(width: number): void {
     if (width === trackWidth) return;
     trackWidth = width;
-    for (const area of dataSource.value) {
-      for (const card of toRaw(area).devices) {
-        const raw = toRaw(card);
-        if (raw.pos === null) continue;
-        const done = positionDone(stripWidth(width, raw.lenPer), raw.pos, raw.wrkLen);
-        if (raw.doneWidth !== done) card.doneWidth = done;
+    for (const { raw, live } of rows) {
+      for (let i = 0; i < raw.length; i++) {
+        const pos = raw[i].pos;
+        if (pos === null) continue;
+        const done = positionDone(stripWidth(width, raw[i].lenPer), pos, raw[i].wrkLen);
+        if (raw[i].doneWidth !== done) (drawn.has(live[i]) ? live[i] : raw[i]).doneWidth = done;
       }
     }
   }

@@ -11,6 +11,7 @@ import {
   markerColour,
   missingState,
   positionDone,
+  restsWhenMissing,
   stripWidth,
   workColour,
 } from './cards';
@@ -123,6 +124,36 @@ describe('a real-time list found / not found', () => {
     const { next, reload: r } = missingState(card);
     expect(r).toBe(reload);
     expect(next).toEqual({ dState: 2, wrkState: w, back: false, pos: null, doneWidth: 13, lineIndex: 0, bdOnLine: true, bdWrkState: bd });
+  });
+});
+
+describe('cards the absence of their robot leaves as they are', () => {
+  const rest = { ...deviceCard(device({ wrkState: 0, bdWrkState: 0, lineIndex: 0 })) };
+  it.each([
+    ['an idle card with its strip reset', {}, true],
+    ['a card in alarm, reset', { wrkState: 2 }, true],
+    ['a working card', { wrkState: 1 }, false],
+    ['a card still placed', { pos: 40, doneWidth: 80 }, false],
+    ['a card on its way back', { back: true }, false],
+    ['a ferry row reached', { lineIndex: 2 }, false],
+    ['a working ferry car', { bdWrkState: 1 }, false],
+  ])('%s: %s', (_name, over, rests) => {
+    const card = { ...rest, ...over };
+    expect(restsWhenMissing(card)).toBe(rests);
+    if (!rests) return;
+    // Passing it over must be the same as applying the rule.
+    const { next, reload } = missingState(card);
+    expect(reload).toBe(false);
+    expect(next).toEqual({
+      dState: card.dState,
+      wrkState: card.wrkState,
+      back: card.back,
+      pos: card.pos,
+      doneWidth: card.doneWidth,
+      lineIndex: card.lineIndex,
+      bdOnLine: card.bdOnLine,
+      bdWrkState: card.bdWrkState,
+    });
   });
 });
 

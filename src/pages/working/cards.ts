@@ -40,8 +40,29 @@ export interface AreaCard {
 
 let nextId = 1;
 
-export function deviceCard(entry: WrkDeviceEntry): DeviceCard {
-  return { ...entry, doneWidth: deviceWidth, back: false, pos: null, id: nextId++ };
+/**
+ * A card of a device entry. The fields are listed one by one, not spread: every card then shares one
+ * compact object layout, which makes the per-poll walk over thousands of cards many times faster.
+ */
+export function deviceCard(e: WrkDeviceEntry): DeviceCard {
+  return {
+    deviceGuid: e.deviceGuid,
+    serialNo: e.serialNo,
+    title: e.title,
+    dState: e.dState,
+    wrkState: e.wrkState,
+    wrkLen: e.wrkLen,
+    lenPer: e.lenPer,
+    lineCnt: e.lineCnt,
+    lineIndex: e.lineIndex,
+    bdOnLine: e.bdOnLine,
+    bdWrkState: e.bdWrkState,
+    uref: e.uref,
+    doneWidth: deviceWidth,
+    back: false,
+    pos: null,
+    id: nextId++,
+  };
 }
 
 /** The loaded list as cards; every area unfolded, as the screen does on each load. */
@@ -114,6 +135,21 @@ export function missingState(card: Readonly<DeviceCard>): { next: LiveFields; re
       bdWrkState: card.bdWrkState === 1 ? 0 : card.bdWrkState,
     },
   };
+}
+
+/**
+ * A card that the absence of its robot leaves exactly as it is: not working, strip reset, no ferry
+ * row reached. Most robots of a station are absent from every poll, so these are passed over.
+ */
+export function restsWhenMissing(card: Readonly<DeviceCard>): boolean {
+  return (
+    card.pos === null &&
+    card.wrkState !== 1 &&
+    card.doneWidth === deviceWidth &&
+    !card.back &&
+    card.lineIndex === 0 &&
+    card.bdWrkState !== 1
+  );
 }
 
 /** The fields a reload copies from the robot's record. */
