@@ -18,7 +18,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { call, signIn } from '../simulator/testing';
+import { send, signIn } from '../simulator/testkit/simulator';
 import { setRandomEvents } from '../simulator/fleet/simulation';
 import { findChromium } from '../e2e/chromium.mjs';
 import { TRACE_CATEGORIES, busyMs, forcedLayouts, mainThread, markTime, median, parseTrace, round } from './working/trace';
@@ -57,12 +57,13 @@ async function record(): Promise<Recorded> {
   try {
     const token = await signIn(sim, 'multi');
     setRandomEvents(sim.ctx, true);
-    const cards = (await call(sim, token, '/api/Wrk/postDeviceList', { stationGuid: STATION, areaGuid: '' })).data;
+    const cards = (await send(sim, token, '/api/Wrk/postDeviceList', { stationGuid: STATION, areaGuid: '' })).data;
     const lists: unknown[] = [];
     const working: number[] = [];
     for (let i = 0; i < POLLS; i++) {
       sim.ctx.clock.advance(3000);
-      const list = (await call<unknown[]>(sim, token, '/api/Wrk/postRealWrking', { stationGuid: STATION, areaGuid: '' })).data ?? [];
+      const reply = await send(sim, token, '/api/Wrk/postRealWrking', { stationGuid: STATION, areaGuid: '' });
+      const list = Array.isArray(reply.data) ? reply.data : [];
       lists.push(list);
       working.push(list.length);
     }

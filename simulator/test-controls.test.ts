@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulator, type Simulator } from './server';
 import { isLoopback, isLoopbackHost } from './test-controls';
-import { call, signIn } from './testing';
+import { call, signIn } from './testkit/simulator';
+import { postRealWrkInterval } from '../src/common/api/wrk';
 
 let sim: Simulator;
 beforeAll(async () => {
@@ -93,7 +94,7 @@ describe('the monitor period control', () => {
 
   it('prescribes the period a test sets, and refuses a body without a number', async () => {
     const token = await signIn(sim, 'multi');
-    const period = async () => (await call(sim, token, '/api/Wrk/postRealWrkInterval', {})).data;
+    const period = async () => (await call(sim, token, postRealWrkInterval, {})).data;
     expect(await period()).toBe(3000);
     expect(await set({ ms: 'soon' })).toMatchObject({ status: 0 });
     expect(await set({ ms: 5000 })).toEqual({ status: 1, msg: '' });

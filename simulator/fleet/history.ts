@@ -1,5 +1,5 @@
-import type { HistoryRecord, HistoryReportType } from '../../../src/common/api/tongji';
-import { dayText } from './days';
+import type { HistoryDaysMode, HistoryRecord, HistoryReportType } from '../../src/common/api/tongji';
+import { dayText, parseDay } from './days';
 
 /** What the history of one device is made from. */
 export interface HistoryDevice {
@@ -100,4 +100,21 @@ export function historyRecord(
     qsrData: days.map((day) => rate(robots, day)),
     bdrData: days.map((day) => rate(ferries, day)),
   };
+}
+
+const PERIOD_DAYS: Record<Exclude<HistoryDaysMode, 'custom'>, number> = { week: 7, month: 30, sixmonth: 182 };
+const MAX_CUSTOM_DAYS = 366;
+
+export type DayRange = { first: number; last: number } | { error: string };
+
+/** The days a history request covers, or the reason it cannot be answered. */
+export function historyRange(daysMode: HistoryDaysMode, startDate: string, endDate: string, today: number): DayRange {
+  if (daysMode !== 'custom') return { first: today - PERIOD_DAYS[daysMode] + 1, last: today };
+  const first = parseDay(startDate);
+  if (first === undefined) return { error: `起始日期“${startDate}”无效，应为YYYY-MM-DD格式的日期` };
+  const last = parseDay(endDate);
+  if (last === undefined) return { error: `截止日期“${endDate}”无效，应为YYYY-MM-DD格式的日期` };
+  if (first > last) return { error: '起始日期晚于截止日期' };
+  if (last - first + 1 > MAX_CUSTOM_DAYS) return { error: `自定义时段最长${MAX_CUSTOM_DAYS}天` };
+  return { first, last };
 }
