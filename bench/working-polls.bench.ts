@@ -21,9 +21,10 @@ import { createSimulator } from '../simulator/server';
 import { send, signIn } from '../simulator/testkit/simulator';
 import { setRandomEvents } from '../simulator/fleet/simulation';
 import { findChromium } from '../e2e/chromium.mjs';
-import { TRACE_CATEGORIES, busyMs, forcedLayouts, mainThread, markTime, median, parseTrace, round } from './working/trace';
+import { LIGHT_CATEGORIES, TRACE_CATEGORIES, busyMs, forcedLayouts, longestTaskMs, mainThread, markTime, median, parseTrace, round } from './working/trace';
 
 const POLLS = 100;
+const STOP_WATCH_MS = 15_000;
 const HEAP_POLLS = 5000;
 const STATION = 'st-01-01';
 const CPU = Number(process.env.CPU ?? 1);
@@ -83,6 +84,14 @@ interface Figures {
   domNodes: number;
   readMs?: { median: number; worst: number };
   heap?: { beforeBytes: number; afterBytes: number; growthBytes: number; polls: number };
+  stationWideStop?: {
+    cpuSlowdown: number;
+    longestTaskMs: number;
+    longestFrameMs: number;
+    framesOver50ms: number;
+    reloadsIn15s: number;
+    reloadsMaxInOneSecond: number;
+  };
 }
 
 async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorded, heap: boolean): Promise<Figures> {
@@ -146,6 +155,28 @@ async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorde
     const after = await used();
     figures.heap = { beforeBytes: before, afterBytes: after, growthBytes: after - before, polls: HEAP_POLLS };
   }
+  if (mode === 'ours') {
+    // The station-wide stop, on a phone-like CPU: the app's own work, with reloads answered at once.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await browser.startTracing(page, { categories: LIGHT_CATEGORIES });
+    const stop = await page.evaluate((ms) => window.bench.stopAll(ms), STOP_WATCH_MS);
+    const thread = mainThread(parseTrace(await browser.stopTracing()), 'stop:');
+    const at = stop.reloadsAt;
+    let perSecond = 0;
+    for (let i = 0, j = 0; i < at.length; i++) {
+      while (j < at.length && at[j] - at[i] < 1000) j++;
+      perSecond = Math.max(perSecond, j - i);
+    }
+    figures.stationWideStop = {
+      cpuSlowdown: 4,
+      longestTaskMs: round(longestTaskMs(thread, markTime(thread, 'stop:start') - 1000, markTime(thread, 'stop:end'))),
+      longestFrameMs: round(Math.max(...stop.frames), 1),
+      framesOver50ms: stop.frames.filter((f) => f > 50).length,
+      reloadsIn15s: at.length,
+      reloadsMaxInOneSecond: perSecond,
+    };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  }
   if (errors.length) throw new Error(`${mode}: page errors: ${errors.join('; ')}`);
   await context.close();
   return figures;
@@ -189,6 +220,12 @@ async function main(): Promise<void> {
   console.log(line('literal', literal));
   console.log(`  speed-up: ${result.speedup.mainThreadMedian}x at the median, ${result.speedup.mainThreadWorst}x at the worst`);
   console.log(`  reading a poll reply through its schema: median ${ours.readMs?.median} ms, worst ${ours.readMs?.worst} ms`);
+  const stop = ours.stationWideStop;
+  if (stop) {
+    console.log(
+      `  station-wide stop (CPU x4, reloads answered at once): longest task ${stop.longestTaskMs} ms, longest frame ${stop.longestFrameMs} ms (${stop.framesOver50ms} over 50 ms); reloads ${stop.reloadsIn15s} in 15 s, at most ${stop.reloadsMaxInOneSecond} in one second`,
+    );
+  }
   if (ours.heap) console.log(`  heap after ${HEAP_POLLS} polls: ${round(ours.heap.growthBytes / 1024, 1)} kB growth (${ours.heap.beforeBytes} → ${ours.heap.afterBytes} bytes)`);
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(`bench/results/working-polls${CPU !== 1 ? `-cpu${CPU}` : ''}.json`, JSON.stringify(result, null, 2));

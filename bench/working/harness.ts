@@ -15,6 +15,8 @@ import WorkingList from '../../src/pages/working/components/WorkingList.vue';
 import LiteralScreen from './literal/LiteralScreen.vue';
 
 let reloads = 0;
+/** When each reload left the page (performance.now()). */
+const reloadsAt: number[] = [];
 
 // The reloads of robots that stop are answered at once with an idle record, as a quick server would.
 const platform: Platform = {
@@ -38,6 +40,7 @@ const platform: Platform = {
   http: {
     post: async (req) => {
       reloads += 1;
+      reloadsAt.push(performance.now());
       const devGuid = (JSON.parse(req.body) as { devGuid?: string }).devGuid ?? '';
       const device = { deviceGuid: devGuid, serialNo: '1', title: '上次清扫 09-20 08:30', dState: 2, wrkState: 0, wrkLen: 100 };
       return { ok: true, status: 200, text: JSON.stringify({ status: 1, msg: '', data: [{ areaName: '', devices: [device] }] }) };
@@ -125,6 +128,33 @@ const bench = {
   async scrollTo(y: number): Promise<void> {
     scroller.scrollTop = y;
     await frame();
+  },
+  /**
+   * A station-wide stop: every robot put to work by one list, then a list without any, after which
+   * every card reloads its record (answered at once by the stub). Frame intervals over `watchMs`
+   * from the stop, and when each reload left.
+   */
+  async stopAll(watchMs: number): Promise<{ frames: number[]; reloadsAt: number[] }> {
+    const every: RealWrkEntry[] = store.dataSource.value.flatMap((a) =>
+      a.devices.map((d) => ({ dev: d.deviceGuid, off: false, alarm: false, pos: d.wrkLen / 2, posEnd: false, lineIndex: 1, bdOnLine: true, bdWrkState: 1 })),
+    );
+    apply(every);
+    await frame();
+    await frame();
+    const times: number[] = [];
+    let on = true;
+    const tick = (t: number) => {
+      times.push(t);
+      if (on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    reloadsAt.length = 0;
+    performance.mark('stop:start');
+    apply([]);
+    await new Promise((resolve) => setTimeout(resolve, watchMs));
+    on = false;
+    performance.mark('stop:end');
+    return { frames: times.slice(1).map((t, i) => t - times[i]), reloadsAt: [...reloadsAt] };
   },
   counts: () => ({ reloads, cards: document.querySelectorAll('.wrk-dev').length, nodes: document.getElementsByTagName('*').length }),
 };

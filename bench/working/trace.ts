@@ -23,6 +23,9 @@ export const TRACE_CATEGORIES = [
   'v8.execute',
 ];
 
+/** Enough for top-level tasks, script entry points and layouts, without slowing painting down much. */
+export const LIGHT_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline'];
+
 /** Script entry points: a layout inside one of these was asked for by script. */
 const SCRIPT = new Set([
   'FunctionCall',

@@ -25,6 +25,13 @@ export interface ReloadQueue<T> {
   readonly inFlight: number;
 }
 
+/**
+ * The window the per-second limit is counted over: a second and a little more, because a request
+ * leaves a moment after the queue lets it go (behind whatever the page is busy with), and a second
+ * counted at the server must not see more than the limit either.
+ */
+export const WINDOW_MS = 1100;
+
 export function createReloadQueue<T>(options: ReloadQueueOptions<T>): ReloadQueue<T> {
   const now = options.now ?? (() => Date.now());
   const pending = new Set<T>();
@@ -46,13 +53,13 @@ export function createReloadQueue<T>(options: ReloadQueueOptions<T>): ReloadQueu
   function pump(): void {
     while (inFlight < options.maxInFlight && pending.size > 0) {
       const t = now();
-      while (starts.length && t - starts[0] >= 1000) starts.shift();
+      while (starts.length && t - starts[0] >= WINDOW_MS) starts.shift();
       if (starts.length >= options.perSecond) {
         if (timer === undefined) {
           timer = setTimeout(() => {
             timer = undefined;
             pump();
-          }, Math.max(1, starts[0] + 1000 - t));
+          }, Math.max(1, starts[0] + WINDOW_MS - t));
         }
         return;
       }
