@@ -105,6 +105,9 @@ async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorde
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (process.env.VERBOSE) console.log(`[${mode}] ${m.text()}`);
+  });
   const cdp = await context.newCDPSession(page);
   await page.goto(`${ORIGIN}/?mode=${mode}${process.env.CSS ? `&css=${encodeURIComponent(process.env.CSS)}` : ''}`);
   await page.waitForFunction(() => 'bench' in window);
