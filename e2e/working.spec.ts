@@ -176,6 +176,22 @@ test.describe('working monitor', () => {
     expect(await doneWidth(page, devices.idle)).toBeGreaterThan(13);
   });
 
+  test('touching the arrow shades its line until the touch ends', async ({ page, simulator }) => {
+    await openWorking(page, simulator);
+    const arrow = card(page, devices.idle).getByRole('button', { name: '设备详细信息' });
+    const line = card(page, devices.idle).locator('.wrk-robot');
+    const box = (await arrow.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(line).toHaveClass(/wrk-line--touched/);
+    await expect(card(page, devices.idle).locator('.wrk-ferry')).not.toHaveClass(/wrk-line--touched/);
+    // Still shaded while the touch wanders off the arrow; the end of the touch clears it.
+    await page.mouse.move(box.x - 200, box.y + 300);
+    await expect(line).toHaveClass(/wrk-line--touched/);
+    await page.mouse.up();
+    await expect(line).not.toHaveClass(/wrk-line--touched/);
+  });
+
   test('the ferry line opens the ferry car screen with the robot guid', async ({ page, simulator }) => {
     await openWorking(page, simulator);
     await card(page, devices.working).getByRole('button', { name: '摆渡车详细信息' }).click();
