@@ -92,6 +92,26 @@ test.describe('working monitor', () => {
     expect(sentTo(sent, POLL).at(-1)?.body).toEqual({ stationGuid: 'st-01-01', areaGuid: area });
   });
 
+  test('signed out and in as someone else: the tab picks their client and default station afresh', async ({ page, simulator }) => {
+    const sent = await openWorking(page, simulator);
+    await expect(card(page, devices.working)).toBeVisible();
+    await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+    await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(/\/pages\/login\/index$/);
+    await signIn(page, 'single');
+    await page.locator('ion-tab-button').filter({ hasText: '作业监控' }).click();
+    await expect(screen(page).locator('.zentu-selected__entry')).toHaveText(['北辰绿能', '达拉特旗光伏电站', '选择区域']);
+    await expect(card(page, 'dv-04-01-01-01')).toBeVisible();
+    // Nothing of the first user's station is left on the screen.
+    await expect(card(page, devices.working)).toHaveCount(0);
+    expect(sentTo(sent, LIST).at(-1)?.body).toEqual({ stationGuid: 'st-04-01', areaGuid: '' });
+    // The period was read once; the timer goes on polling the new station.
+    await nextPolls(page);
+    expect(sentTo(sent, INTERVAL)).toHaveLength(1);
+    expect(sentTo(sent, POLL).at(-1)?.body).toEqual({ stationGuid: 'st-04-01', areaGuid: '' });
+  });
+
   test('a robot moving between polls: its done part grows', async ({ page, simulator }) => {
     await simulator.control('/__test/device', { deviceGuid: devices.working, pos: 10, wrk_len: 100, pos_end: false });
     await openWorking(page, simulator);

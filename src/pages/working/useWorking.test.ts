@@ -243,9 +243,12 @@ describe('working monitor screen', () => {
     rebuildGlobalClients([{ value: 'cl-9', text: '沐阳清洁能源' }]);
     fake.reply(STATION, ok({ value: 'st-9', text: '大丰' }));
     screen.onShow();
+    // The cards of the session before are gone at once, not shown until the new ones arrive.
+    expect(screen.dataSource.value).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(GlobalVar.wrkPageClient).toBe(true);
     expect(bar.inits).toHaveLength(2);
+    expect(screen.dataSource.value[0].devices.map((d) => d.deviceGuid)).toEqual(['d1', 'd2']);
     expect(bar.selectedArea[0]).toEqual({ label: '沐阳清洁能源', value: 'cl-9' });
     expect(fake.sent(LIST).at(-1)).toEqual({ stationGuid: 'st-9', areaGuid: '' });
     expect(fake.sent(INTERVAL)).toHaveLength(1);

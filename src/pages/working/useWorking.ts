@@ -59,6 +59,8 @@ export function createWorking(options: WorkingOptions = {}) {
     realWrking: { canRequest: false, requestInterval: DEFAULT_INTERVAL_MS },
     /** Full card loads under way (shown as a progress line). */
     loading: 0,
+    /** The starting selection is being chosen (its default-station lookup). */
+    choosing: false,
     /** A card load has succeeded at least once (before that an empty list is not "no data"). */
     loaded: false,
   });
@@ -105,8 +107,13 @@ export function createWorking(options: WorkingOptions = {}) {
     const client = GlobalClients.find((c) => c.guid !== '');
     if (client) {
       selection.push({ label: client.sName, value: client.guid });
-      const reply = await callApi(postStation, { clientGuid: client.guid, operateBy: 'getdefaultstation' }, loadCheck);
-      if (reply.ok && reply.data && reply.data.value !== '') selection.push({ label: reply.data.text, value: reply.data.value });
+      state.choosing = true;
+      try {
+        const reply = await callApi(postStation, { clientGuid: client.guid, operateBy: 'getdefaultstation' }, loadCheck);
+        if (reply.ok && reply.data && reply.data.value !== '') selection.push({ label: reply.data.text, value: reply.data.value });
+      } finally {
+        state.choosing = false;
+      }
     }
     selector()?.initSetlected(selection, state.multidropdown);
     await fullLoad(bindData);
@@ -150,6 +157,9 @@ export function createWorking(options: WorkingOptions = {}) {
     if (state.loading === 0) state.realWrking.canRequest = shown;
     if (!GlobalVar.wrkPageClient && state.createdFlag) {
       GlobalVar.wrkPageClient = true;
+      // Someone signed in again, perhaps someone else: the cards of before are not shown to them.
+      cards.load([]);
+      state.loaded = false;
       void initMultiSelectedList();
     }
     if (!state.createdFlag) void formInit();
