@@ -26,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   } as RouteRecordRaw,
   route(screens.arealist, Placeholder),
   route(screens.device, () => import('../pages/device/index.vue')),
-  route(screens.baidu, Placeholder),
+  route(screens.baidu, () => import('../pages/baidu/index.vue')),
   route(screens.debugset, () => import('../pages/device/debugset.vue')),
   route(screens.searchlog, Placeholder),
   route(screens.msgcontent, Placeholder),
