@@ -14,6 +14,7 @@ const SET = `${B}baiDuSetSpeed`;
 const FERRY = 'fc-01-01-01-01';
 const SERVED = 'dv-01-01-01-04';
 const OFFLINE = 'fc-01-02-01-01';
+const IDLE_FERRY = 'fc-01-01-02-01';
 
 function ferryRow(simulator: SimHandle, guid: string) {
   return simulator.sim.ctx.db.prepare('SELECT name, serial_no, line_speed, fault, alarm FROM devices WHERE guid = ?').get(guid) as {
@@ -81,13 +82,16 @@ test.describe('ferry car', () => {
     await expect(section(page, '摆渡车实时参数').locator('button.param-row__action')).toHaveCount(1);
   });
 
-  test('an offline ferry car has neither control nor speed; one locked against speed setting has control only', async ({ page, simulator }) => {
+  test('an offline ferry car has neither control nor speed', async ({ page, simulator }) => {
     await openFerry(page, simulator, OFFLINE);
     await expect(screen(page).locator('.device-section')).toHaveText(['摆渡车实时参数']);
+    await expect(screen(page).locator('.status-card__states')).toContainText('断线');
+  });
 
-    simulator.sim.ctx.db.prepare('UPDATE devices SET settings_json = json_set(settings_json, \'$.allowSpeedSet\', json(\'false\')) WHERE guid = ?').run(FERRY);
-    await goInside(page, `/pages/baidu/index?deviceGuid=${FERRY}`);
-    await expect(page.locator('.baidu-page:not(.ion-page-hidden) .device-section')).toHaveText(['摆渡车控制', '摆渡车实时参数']);
+  test('a ferry car locked against speed setting shows its control only', async ({ page, simulator }) => {
+    simulator.sim.ctx.db.prepare("UPDATE devices SET settings_json = json_set(settings_json, '$.allowSpeedSet', json('false')) WHERE guid = ?").run(IDLE_FERRY);
+    await openFerry(page, simulator, IDLE_FERRY);
+    await expect(screen(page).locator('.device-section')).toHaveText(['摆渡车控制', '摆渡车实时参数']);
   });
 
   test('the live refresh shows "等待设备反馈..." already during the read request, then new values', async ({ page, simulator }) => {
