@@ -48,6 +48,9 @@ test.describe('me tab', () => {
       await row(page, name).click();
       await expect(page).toHaveURL((url) => url.pathname === path);
       expect(Object.fromEntries(new URL(page.url()).searchParams), name).toEqual(query);
+      // The opened screen is in front before going back, as for a user who sees it: a back made while
+      // a screen's first opening is still sliding in leaves that screen standing over the tab.
+      await expect(visible(page).locator('.wo-menu')).toHaveCount(0);
       await page.goBack();
       await expect(page).toHaveURL(/\/pages\/wo\/index$/);
       await settled(page);

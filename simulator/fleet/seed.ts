@@ -3,6 +3,7 @@ import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
 import { seedRecentRuns } from './recent-runs';
+import { seedTasks } from '../tasks/seed';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
 import { formatSimTime } from './time';
@@ -92,6 +93,7 @@ export function seedIfEmpty(ctx: SimContext): void {
     seedAccounts(ctx, clients);
     seedLogHistory(ctx);
     seedRecentRuns(ctx);
+    seedTasks(ctx);
   })();
 }
 
