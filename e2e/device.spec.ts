@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, signIn } from './helpers';
+import { openAndAgree, settled, signIn } from './helpers';
 
 const EXCHANGE = {
   readA: '/api/Remote/postDeviceReadData',
@@ -186,6 +186,7 @@ test.describe('device detail', () => {
     });
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/device\/index\?/);
+    await settled(page);
     // Coming back does not load again.
     let loads = 0;
     page.on('request', (r) => {
@@ -241,6 +242,17 @@ test.describe('device detail loads against faults', () => {
     await alertDialog(page, '操作提示').getByRole('button', { name: '关闭' }).click();
     await expect(deviceScreen(page).locator('ion-title')).toHaveText(`设备${row.name}详细信息`);
     await expect(deviceScreen(page).locator('.device-section').filter({ hasText: '实时天气' })).toContainText('数据来源');
+  });
+
+  test('a slow load shows that it is loading until the device is there', async ({ page, simulator }) => {
+    await openAndAgree(page);
+    await signIn(page);
+    await simulator.fault(INFO, { kind: 'delay', ms: 1500 });
+    await goInside(page, `/pages/device/index?deviceGuid=${IDLE}`);
+    const progress = deviceScreen(page).locator('ion-progress-bar');
+    await expect(progress).toBeVisible();
+    await expect(deviceScreen(page).locator('.status-card__serial')).toHaveText(deviceRow(simulator, IDLE).serial_no);
+    await expect(progress).toHaveCount(0);
   });
 
   test('a fetch without a reply says "远程服务器无响应！" and leaves the list usable', async ({ page, simulator }) => {

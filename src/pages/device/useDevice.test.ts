@@ -222,10 +222,10 @@ describe('command', () => {
   });
 
   it.each([
-    ['a refusal', { body: { status: 0, msg: '设备离线，指令无法下发' } }, 'error', '设备离线，指令无法下发'],
-    ['no envelope', { raw: '' }, 'info', '服务器无响应！'],
-    ['a failed call', { fail: 'network' }, 'info', '网络未连接，请检查手机网络'],
-  ] as [string, ScriptedReply, string, string][])('%s is told as %s: %s', async (_, answer, type, content) => {
+    ['a refusal', 'error', '设备离线，指令无法下发', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
+    ['no envelope', 'info', '服务器无响应！', { raw: '' }],
+    ['a failed call', 'info', '网络未连接，请检查手机网络', { fail: 'network' }],
+  ] as [string, string, string, ScriptedReply][])('%s is told as %s: %s', async (_, type, content, answer) => {
     fake.reply(CMD, answer);
     const s = open();
     await s.handelCmd(5, '停用');
