@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/server';
 
 /** A simulator of our own per test: fresh database, test fleet, test controls on, serving the built app. */
@@ -62,8 +62,3 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
-
-/** Ionic keeps the pages it has shown in the DOM, hidden; this narrows to the page in front. */
-export function visible(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, visible } from './fixtures';
+import { expect } from './fixtures';
 
 export const DEMO = {
   multi: { account: '13800000001', method: 1 },
@@ -44,7 +44,24 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-export { visible };
+/**
+ * The page in front. Ionic keeps every page it has shown in the DOM, hidden, and nests the tab pages
+ * inside the tabs page, so it is the visible page that holds no visible page.
+ */
+export function visible(page: Page) {
+  const shown = () => page.locator('.ion-page').filter({ visible: true });
+  return shown().filter({ hasNot: shown() });
+}
+
+/** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
+export function pageTitle(page: Page) {
+  return visible(page).locator('ion-toolbar ion-title');
+}
+
+/** The front page's back button: every page pushed before it keeps its own, hidden. */
+export function backButton(page: Page) {
+  return visible(page).locator('ion-back-button');
+}
 
 /**
  * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, signIn, toast } from './helpers';
+import { DEMO, backButton, loginForm, openAndAgree, pageTitle, signIn, toast } from './helpers';
 
 /** Put values in the app's local store before the app starts, as a phone that ran it before would. */
 async function storeBeforeStart(page: import('@playwright/test').Page, values: Record<string, unknown>) {
@@ -36,10 +36,10 @@ test.describe('first start and privacy consent', () => {
     const form = loginForm(page);
     await form.consent.getByText('《隐私政策》').click();
     await expect(page).toHaveURL(/cmpYinSiURL/);
-    await expect(page.locator('ion-title').filter({ hasText: '隐私政策' }).last()).toBeVisible();
+    await expect(pageTitle(page)).toHaveText('隐私政策');
     const frame = page.frameLocator('iframe.webview');
     await expect(frame.locator('body')).toContainText('隐私政策');
-    await page.locator('ion-back-button').last().click();
+    await backButton(page).click();
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     await expect(form.consent).toBeVisible();
     // Back in front, the dialog takes the focus again (it let go while the page covered it).

@@ -27,6 +27,8 @@ export interface AppRuntimeConfig {
   yinsiURL: string;
   updateAppIdIos: string;
   updateAppIdOther: string;
+  /** Address of the update service the app asks for the newest version. */
+  updateServiceUrl: string;
 }
 
 export interface DemoAccount {

@@ -29,7 +29,7 @@ export const USAGE = `Usage: npm run simulator -- [options]   (npm start builds 
   --static DIR        built app to serve at / (default dist)
   --accounts FILE     JSON list of demo accounts seeded on an empty database, instead of the default ones
   --app-config FILE   JSON object overriding what /app-config.json hands the app
-                      (APIBaseUrl, yinsiURL, updateAppIdIos, updateAppIdOther)
+                      (APIBaseUrl, yinsiURL, updateAppIdIos, updateAppIdOther, updateServiceUrl)
   -h, --help          this text`;
 
 export interface CliSettings {
@@ -39,7 +39,7 @@ export interface CliSettings {
   help: boolean;
 }
 
-const CONFIG_KEYS: readonly (keyof AppRuntimeConfig)[] = ['APIBaseUrl', 'yinsiURL', 'updateAppIdIos', 'updateAppIdOther'];
+const CONFIG_KEYS: readonly (keyof AppRuntimeConfig)[] = ['APIBaseUrl', 'yinsiURL', 'updateAppIdIos', 'updateAppIdOther', 'updateServiceUrl'];
 
 function parseAppConfig(json: string, base: AppRuntimeConfig): AppRuntimeConfig {
   const value: unknown = JSON.parse(json);

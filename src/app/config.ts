@@ -22,6 +22,8 @@ export interface RuntimeSettings {
   yinsiURL: string;
   updateAppIdIos: string;
   updateAppIdOther: string;
+  /** The update service the version check asks; a path is taken on the app's own host. */
+  updateServiceUrl: string;
 }
 
 export const settings: RuntimeSettings = {
@@ -29,6 +31,7 @@ export const settings: RuntimeSettings = {
   yinsiURL: '/applibs/yinsi.htm',
   updateAppIdIos: '',
   updateAppIdOther: '',
+  updateServiceUrl: '/applibs/appupdate',
 };
 
 /** Resolve a setting that may be a path against the origin the app was served from. */
@@ -51,12 +54,28 @@ export function applyRuntimeSettings(raw: unknown, origin: string): void {
   }
   settings.APIBaseUrl = absoluteUrl(settings.APIBaseUrl, origin);
   settings.yinsiURL = absoluteUrl(settings.yinsiURL, origin);
+  if (settings.updateServiceUrl) settings.updateServiceUrl = absoluteUrl(settings.updateServiceUrl, origin);
+}
+
+declare global {
+  interface Window {
+    /** The request for /app-config.json that index.html starts before the app's script has arrived. */
+    __appConfigRequest?: Promise<Response>;
+  }
+}
+
+/** The request index.html started, taken once: its answer can be read only once. */
+function takeEarlyRequest(): Promise<Response> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const early = window.__appConfigRequest;
+  window.__appConfigRequest = undefined;
+  return early;
 }
 
 export async function loadRuntimeSettings(origin: string): Promise<void> {
   let raw: unknown;
   try {
-    const res = await fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' });
+    const res = await (takeEarlyRequest() ?? fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' }));
     if (res.ok) raw = await res.json();
   } catch (err) {
     console.warn('[config] /app-config.json not read, using defaults', err);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { ABSENCE_LIMIT_MS, installLifecycle, resetLifecycle, useScreenLifecycle } from './lifecycle';
+import { ABSENCE_LIMIT_MS, installLifecycle, registerScreen, resetLifecycle } from './lifecycle';
 import { UserExtra, UserInfo, UserPower, appManager } from './session';
 
 const Blank = defineComponent({ render: () => null });
@@ -29,8 +29,8 @@ describe('show/hide notices and the absence rule', () => {
     const router = makeRouter();
     installLifecycle(router);
     const seen: string[] = [];
-    useScreenLifecycle('/tab', { onShow: () => seen.push('tab+'), onHide: () => seen.push('tab-') });
-    useScreenLifecycle('/b', { onShow: () => seen.push('b+'), onHide: () => seen.push('b-') });
+    registerScreen('/tab', { onShow: () => seen.push('tab+'), onHide: () => seen.push('tab-') });
+    registerScreen('/b', { onShow: () => seen.push('b+'), onHide: () => seen.push('b-') });
     await router.push('/tab');
     await router.push('/b');
     await router.push('/tab');

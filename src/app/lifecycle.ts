@@ -1,4 +1,3 @@
-import { getCurrentInstance, onMounted, onUnmounted } from 'vue';
 import type { Router } from 'vue-router';
 import { platform } from '../platform';
 import { appManager, clearUserFields } from './session';
@@ -84,31 +83,26 @@ export function installLifecycle(router: Router): () => void {
 }
 
 /**
- * A screen's own reaction to being shown and hidden. Call it in the screen's setup with the screen's
- * path; the first showing is reported once the screen is mounted.
+ * Put a screen's hooks on top of its path's stack, so notices for that path reach them; the returned
+ * function takes them off again. A screen opened twice (pushed over itself) answers with its newest
+ * instance. Screens register through the useScreenLifecycle composable.
  */
-export function useScreenLifecycle(path: string, hooks: ScreenHooks): void {
-  const register = () => {
-    const stack = screens.get(path) ?? [];
-    stack.push(hooks);
-    screens.set(path, stack);
+export function registerScreen(path: string, hooks: ScreenHooks): () => void {
+  const stack = screens.get(path) ?? [];
+  stack.push(hooks);
+  screens.set(path, stack);
+  return () => {
+    const current = screens.get(path);
+    if (!current) return;
+    const i = current.lastIndexOf(hooks);
+    if (i >= 0) current.splice(i, 1);
+    if (!current.length) screens.delete(path);
   };
-  const unregister = () => {
-    const stack = screens.get(path);
-    if (!stack) return;
-    const i = stack.lastIndexOf(hooks);
-    if (i >= 0) stack.splice(i, 1);
-    if (!stack.length) screens.delete(path);
-  };
-  if (getCurrentInstance()) {
-    register();
-    onMounted(() => {
-      if (currentPath === path && appActive) hooks.onShow?.();
-    });
-    onUnmounted(unregister);
-  } else {
-    register();
-  }
+}
+
+/** Whether the screen of this path is the one in front of a foreground app. */
+export function isScreenShown(path: string): boolean {
+  return currentPath === path && appActive;
 }
 
 /** For tests: forget every registration and start from a given path. */

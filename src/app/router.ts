@@ -21,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
       { ...route(screens.tongji, () => import('../pages/tongji/index.vue')), path: 'tongji/index' },
       { ...route(screens.working, Placeholder), path: 'working/index' },
       { ...route(screens.stationlist, Placeholder), path: 'stationlist/index' },
-      { ...route(screens.wo, Placeholder), path: 'wo/index' },
+      { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],
   } as RouteRecordRaw,
   route(screens.arealist, Placeholder),

@@ -2,20 +2,78 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
-import { alertController, loadingController, toastController, type UseIonRouterResult } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { fetchTransport } from './fetch';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
-import { appConfig } from '../app/config';
+import { appConfig, settings } from '../app/config';
 import { appState, screenTitles } from '../app/titles';
-import type { Platform, ToastIcon } from './ports';
-import { createUpdateChecker } from './updates';
+import type { Platform, ToastIcon, ToolkitPort } from './ports';
+import { createUpdateChecker, fetchJson } from './updates';
+
+/** How long a step may take before the loading indicator shows. */
+const LOADING_DELAY_MS = 150;
+
+/** The overlays, fetched the first time one is shown; later calls share the one load. */
+let overlayModule: Promise<typeof import('./overlays')> | undefined;
+function overlays(): Promise<typeof import('./overlays')> {
+  overlayModule ??= import('./overlays');
+  return overlayModule;
+}
+
+/**
+ * Nothing shows an overlay before the user first touches or types (a remembered sign-in at start-up
+ * aside, which asks for them itself), so their load starts then and is usually done by the time the
+ * first one is needed.
+ */
+function loadOverlaysOnFirstInput(): void {
+  if (typeof window === 'undefined') return;
+  const start = () => {
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, start, true);
+    void overlays();
+  };
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, start, { capture: true, passive: true });
+}
 
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
+  loadOverlaysOnFirstInput();
+  // The loading indicator: what is wanted (a text, or nothing) and what is shown. One task at a time
+  // brings the one to the other, so a dismissal never overlaps a presentation: the toolkit would
+  // then leave the screens marked hidden from assistive technology after both were gone.
   let loading: HTMLIonLoadingElement | undefined;
-  let loadingTicket = 0;
+  let loadingWanted: string | undefined;
+  let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  let loadingRun: Promise<void> | undefined;
+  const syncLoading = (): Promise<void> => {
+    loadingRun ??= (async () => {
+      try {
+        for (;;) {
+          if (loadingWanted !== undefined && !loading) {
+            const { loadingController } = await overlays();
+            const l = await loadingController.create({ message: loadingWanted });
+            await l.present();
+            loading = l;
+          } else if (loadingWanted === undefined && loading) {
+            const l = loading;
+            await l.dismiss();
+            loading = undefined;
+          } else {
+            if (loading && loadingWanted !== undefined && loading.message !== loadingWanted) loading.message = loadingWanted;
+            return;
+          }
+        }
+      } finally {
+        loadingRun = undefined;
+      }
+    })();
+    return loadingRun;
+  };
+  // A dialog asked right after a load waits until the indicator is gone, for the same reason.
+  const loadingGone = async () => {
+    if (loadingWanted === undefined) await loadingRun;
+  };
 
   const navigate = async (path: string, how: 'push' | 'replace' | 'root') => {
     const nav = ionRouter();
@@ -27,6 +85,78 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     if (isNavigationFailure(result, NavigationFailureType.aborted | NavigationFailureType.cancelled)) {
       throw new Error(`无法打开页面：${path}`);
     }
+  };
+
+  const toolkit: ToolkitPort = {
+    toast(text: string, icon: ToastIcon) {
+      const icons: Record<ToastIcon, string | undefined> = {
+        error: closeCircleOutline,
+        success: checkmarkCircleOutline,
+        none: undefined,
+      };
+      void overlays()
+        .then(({ toastController }) =>
+          toastController.create({
+            message: text,
+            duration: 2000,
+            position: 'middle',
+            icon: icons[icon],
+            cssClass: `app-toast app-toast-${icon}`,
+          }),
+        )
+        .then((t) => t.present());
+    },
+    async confirm(title, content) {
+      await loadingGone();
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message: content,
+        backdropDismiss: false,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '确定', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
+    modalMessage(title, content) {
+      void loadingGone()
+        .then(() => overlays())
+        .then(({ alertController }) => alertController.create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] }))
+        .then((a) => a.present());
+    },
+    showLoading(text) {
+      loadingWanted = text;
+      if (loading || loadingRun) {
+        void syncLoading();
+        return;
+      }
+      // A step that ends at once (a list already cached) shows no indicator at all, instead of
+      // one that flashes.
+      loadingTimer ??= setTimeout(() => {
+        loadingTimer = undefined;
+        void syncLoading();
+      }, LOADING_DELAY_MS);
+    },
+    hideLoading() {
+      loadingWanted = undefined;
+      clearTimeout(loadingTimer);
+      loadingTimer = undefined;
+      void syncLoading();
+    },
+    push: (path) => navigate(path, 'push'),
+    back() {
+      router.back();
+    },
+    switchTab: (path) => navigate(path, 'root'),
+    replace: (path) => navigate(path, 'root'),
+    setTitle(title) {
+      // The document title follows from this (App.vue), for whichever screen is in front.
+      screenTitles[router.currentRoute.value.path] = title;
+    },
   };
 
   return {
@@ -79,66 +209,26 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         };
       },
     },
-    toolkit: {
-      toast(text: string, icon: ToastIcon) {
-        const icons: Record<ToastIcon, string | undefined> = {
-          error: closeCircleOutline,
-          success: checkmarkCircleOutline,
-          none: undefined,
-        };
-        void toastController
-          .create({ message: text, duration: 2000, position: 'middle', icon: icons[icon], cssClass: `app-toast app-toast-${icon}` })
-          .then((t) => t.present());
-      },
-      async confirm(title, content) {
-        const alert = await alertController.create({
-          header: title,
-          message: content,
-          backdropDismiss: false,
-          buttons: [
-            { text: '取消', role: 'cancel' },
-            { text: '确定', role: 'confirm' },
-          ],
-        });
-        await alert.present();
-        const { role } = await alert.onDidDismiss();
-        return role === 'confirm';
-      },
-      modalMessage(title, content) {
-        void alertController
-          .create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] })
-          .then((a) => a.present());
-      },
-      showLoading(text) {
-        const ticket = ++loadingTicket;
-        void loadingController.create({ message: text }).then(async (l) => {
-          // A hide (or a newer show) that came while this one was being created wins.
-          if (ticket !== loadingTicket) return;
-          await loading?.dismiss();
-          loading = l;
-          await l.present();
-          if (ticket !== loadingTicket) await l.dismiss();
-        });
-      },
-      hideLoading() {
-        loadingTicket += 1;
-        const l = loading;
-        loading = undefined;
-        void l?.dismiss();
-      },
-      push: (path) => navigate(path, 'push'),
-      back() {
-        router.back();
-      },
-      switchTab: (path) => navigate(path, 'root'),
-      replace: (path) => navigate(path, 'root'),
-      setTitle(title) {
-        // The document title follows from this (App.vue), for whichever screen is in front.
-        screenTitles[router.currentRoute.value.path] = title;
-      },
-    },
-    updates: createUpdateChecker(),
+    toolkit,
+    updates: createUpdateChecker({
+      serviceUrl: () => settings.updateServiceUrl,
+      installedVersionCode: appConfig.versionCode,
+      getJson: fetchJson,
+      toast: toolkit.toast,
+      confirm: toolkit.confirm,
+      showLoading: toolkit.showLoading,
+      hideLoading: toolkit.hideLoading,
+      openUrl: openExternal,
+    }),
     clock: { now: () => Date.now() },
     http: { post: fetchTransport },
   };
+}
+/**
+ * Hand an address to the system. In the packaged app the web view passes a foreign address on to the
+ * phone's browser by itself; a browser tab opens it beside the app instead of leaving it.
+ */
+function openExternal(url: string): void {
+  if (Capacitor.isNativePlatform()) window.location.href = url;
+  else window.open(url, '_blank', 'noopener');
 }

@@ -1,0 +1,93 @@
+/**
+ * What the me tab costs a phone: the gzip size of the scripts and style sheets that its first opening
+ * loads, and the median time from the tap on the "我" tab to a usable menu over five signed-in
+ * sessions in Chromium with the CPU slowed down four times. Run after `npm run build`.
+ */
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { createSimulator } from '../simulator/server';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const DIST = 'dist';
+const RUNS = 5;
+
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
+  const base = await sim.listen(0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times: number[] = [];
+  const tabChunks = new Set<string>();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
+      const page = await context.newPage();
+      await page.goto(base + '/pages/login/index');
+      await page.locator('input[name="account"]').fill('13800000001');
+      await page.locator('input[name="password"]').fill('demo1234');
+      await page.getByRole('button', { name: '登 录' }).click();
+      await page.waitForURL(/\/pages\/tongji\/index/);
+      await page.waitForLoadState('networkidle');
+
+      let counting = false;
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (counting && /\.(js|css)$/.test(path)) tabChunks.add(path.replace(/^\//, ''));
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      counting = true;
+      // The last menu row in place and tappable is the tab being usable.
+      const t0 = await page.evaluate(`(function () {
+        window.__usableAt = undefined;
+        (function check() {
+          var rows = document.querySelectorAll('.wo-menu .search-item');
+          var last = rows[rows.length - 1];
+          if (rows.length === 9 && last.offsetParent !== null) window.__usableAt = performance.now();
+          else requestAnimationFrame(check);
+        })();
+        return performance.now();
+      })()`);
+      await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+      await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
+      const t1 = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+      times.push(t1 - (t0 as number));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+
+  const chunks = [...tabChunks].sort().map((chunk) => ({ chunk, gzipBytes: gz(join(DIST, chunk)) }));
+  const total = chunks.reduce((s, c) => s + c.gzipBytes, 0);
+  const result = {
+    tabChunks: chunks,
+    tabTotalGzipBytes: total,
+    tapToUsableMsCpu4x: times.map((t) => Math.round(t)),
+    medianTapToUsableMsCpu4x: Math.round(median(times)),
+  };
+  console.log('Me tab, first opening (gzip):');
+  for (const c of chunks) console.log(`  ${c.chunk.padEnd(44)} ${kb(c.gzipBytes)}`);
+  console.log(`  total ${kb(total)}`);
+  console.log(`Tap on "我" → usable menu, 4x CPU slowdown, ${RUNS} sessions: ${result.tapToUsableMsCpu4x.join(', ')} ms; median ${result.medianTapToUsableMsCpu4x} ms`);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/wo-tab.json', JSON.stringify(result, null, 2));
+  console.log(JSON.stringify(result));
+}
+
+await main();
