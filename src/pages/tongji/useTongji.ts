@@ -11,15 +11,12 @@ import {
   type TongJiHistoryRequest,
   type TongJiScopeRequest,
 } from '../../common/api/tongji';
-import { settings } from '../../app/config';
+import { updateAppIdFor } from '../../platform/updates';
 import { GlobalClients, GlobalVar, UserInfo } from '../../app/session';
+import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
 import { initialDays, initialReportType, type HistoryChoiceRequest, type ChangedTrigger } from './components/historyChoices';
 
-/** A value/label pair of the selector bar: a client, a station or an area ("" for all or none). */
-export interface ChoiceEntry {
-  value: string;
-  label: string;
-}
+export type { ChoiceEntry };
 
 /** What the screen needs of the cascading selector bar (zentuMultiSelected). */
 export interface TongjiSelector {
@@ -228,9 +225,8 @@ export function useTongji(widgets: TongjiWidgets) {
   /** The update checker, with automatic checking: once for each session that announced a new version. */
   function autoCheckUpdate(): void {
     if (!GlobalVar.newVersionFromAPI) return;
-    const appId = UserInfo.phoneBrand === 'ios' ? settings.updateAppIdIos : settings.updateAppIdOther;
     platform()
-      .updates.check({ appId, userId })
+      .updates.check({ appId: updateAppIdFor(UserInfo.phoneBrand), userId })
       .catch((err: unknown) => console.warn('[tongji] update check failed', err));
   }
 
