@@ -35,6 +35,8 @@ function screen(page: Page) {
     option: (name: string) => front.getByRole('option', { name, exact: true }),
     sheet: page.getByRole('dialog', { name: '自定义时段' }),
     loading: front.locator('ion-progress-bar'),
+    bar: front.getByRole('group', { name: '当前选择' }),
+    dropdown: page.getByRole('dialog', { name: '选择客户' }),
   };
 }
 
@@ -77,6 +79,7 @@ test.describe('what the statistics tab shows', () => {
     expect(sent[0].body).toEqual(scope());
     expect(sent[1].body).toEqual(scope());
     expect(sent[2].body).toEqual({ ...weekHistory, ...scope() });
+    await expect(screen(page).bar.getByRole('button')).toHaveText(['选择客户', '选择电站', '选择区域']);
     // The test fleet's first three clients: 12 areas, 40 robots, 3 ferry cars, 350 MW.
     await expectCounts(page, '12', '40', '3', '350');
     const s = screen(page);
@@ -89,9 +92,10 @@ test.describe('what the statistics tab shows', () => {
   test('a user of one client finds it chosen: every request carries its guid', async ({ page }) => {
     const sent = await signInAndLoad(page, 'single');
     expect(paths(sent)).toEqual(TONGJI);
-    expect(sent.map((r) => r.body.clientGuid)).toEqual(['cl-04', 'cl-04', 'cl-04']);
-    await expectCounts(page, '2', '6', '0', '50');
+    expect(sent.map((r) => r.body)).toEqual([scope('cl-04'), scope('cl-04'), { ...weekHistory, ...scope('cl-04') }]);
     const s = screen(page);
+    await expect(s.bar.getByRole('button')).toHaveText(['北辰绿能', '选择电站', '选择区域']);
+    await expectCounts(page, '2', '6', '0', '50');
     await expectDrawn([s.robotPie, s.ferryPie, s.history]);
   });
 
@@ -107,7 +111,48 @@ test.describe('what the statistics tab shows', () => {
   });
 });
 
+/** Walk the selector down: open it from the bar and pick one option per level, then confirm. */
+async function choose(page: Page, picks: string[]) {
+  const s = screen(page);
+  await s.bar.getByRole('button').first().click();
+  await expect(s.dropdown).toBeVisible();
+  for (const pick of picks) await s.dropdown.getByRole('button', { name: pick, exact: true }).click();
+  await s.dropdown.getByRole('button', { name: '确定' }).click();
+  await expect(s.dropdown).toBeHidden();
+}
+
 test.describe('changing what is shown', () => {
+  test('a selection down to an area goes into all three requests; a report type change then leaves the area out', async ({ page }) => {
+    const sent = await signInAndLoad(page);
+    const s = screen(page);
+    const history = () => page.waitForResponse((r) => new URL(r.url()).pathname === HISTORY);
+    let answered = history();
+    await choose(page, ['华光新能源', '格尔木一期光伏电站', '1#方阵']);
+    await answered;
+    await expect(s.bar.getByRole('button')).toHaveText(['华光新能源', '格尔木一期光伏电站', '1#方阵']);
+    const area = scope('cl-01', 'st-01-01', 'ar-01-01-01');
+    expect(sent.slice(3)).toEqual([
+      { path: CNT, body: area },
+      { path: PIE, body: area },
+      { path: HISTORY, body: { ...weekHistory, ...area } },
+    ]);
+    // The area with a robot in each state and one ferry car, in the 100 MW station.
+    await expectCounts(page, '1', '7', '1', '100');
+    await expectDrawn([s.robotPie, s.ferryPie, s.history]);
+
+    answered = history();
+    await s.reportType.click();
+    await s.option('历史故障率').click();
+    await answered;
+    expect(sent.slice(6)).toEqual([{ path: HISTORY, body: { ...weekHistory, reportType: 'alarm', clientGuid: 'cl-01', stationGuid: 'st-01-01' } }]);
+
+    // A pull-down refresh is a full load again, the area included.
+    answered = history();
+    await pullToRefresh(page);
+    await answered;
+    expect(sent.slice(7).map((r) => r.body.areaGuid)).toEqual(['ar-01-01-01', 'ar-01-01-01', 'ar-01-01-01']);
+  });
+
   test('a report type or period change reloads the history alone, without areaGuid', async ({ page }) => {
     const sent = await signInAndLoad(page);
     const s = screen(page);
@@ -231,6 +276,26 @@ test.describe('reloading', () => {
     await expectCounts(page, '12', '40', '3', '350');
     await expectDrawn([s.robotPie, s.ferryPie, s.history]);
   });
+});
+
+test('signing out and in as another user starts the statistics over with that user’s client', async ({ page }) => {
+  const sent = await signInAndLoad(page, 'multi');
+  await choose(page, ['旭日电力', '宁东光伏电站', '1#方阵']);
+  await expect.poll(() => sent.length).toBe(6);
+
+  await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+  await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/pages\/login\/index$/);
+
+  const history = page.waitForResponse((r) => new URL(r.url()).pathname === HISTORY);
+  await signIn(page, 'single');
+  await history;
+  const s = screen(page);
+  await expect(s.bar.getByRole('button')).toHaveText(['北辰绿能', '选择电站', '选择区域']);
+  expect(sent.slice(6).map((r) => r.body)).toEqual([scope('cl-04'), scope('cl-04'), { ...weekHistory, ...scope('cl-04') }]);
+  await expectCounts(page, '2', '6', '0', '50');
+  await expectDrawn([s.robotPie, s.ferryPie, s.history]);
 });
 
 /** The faults each load is proven against, and what the user reads for counts/pies and for history. */
