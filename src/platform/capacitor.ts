@@ -47,7 +47,12 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   let loadingTimer: ReturnType<typeof setTimeout> | undefined;
   let loadingRun: Promise<void> | undefined;
   const syncLoading = (): Promise<void> => {
-    loadingRun ??= (async () => {
+    if (loadingRun) return loadingRun;
+    const run = (async () => {
+      // Not a step before the run is recorded below: a run with nothing to do would otherwise end,
+      // and clear its record, before it was recorded, and stay recorded as running for ever; every
+      // later indicator would then wait on it and never show.
+      await Promise.resolve();
       try {
         for (;;) {
           if (loadingWanted !== undefined && !loading) {
@@ -65,10 +70,11 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
           }
         }
       } finally {
-        loadingRun = undefined;
+        if (loadingRun === run) loadingRun = undefined;
       }
     })();
-    return loadingRun;
+    loadingRun = run;
+    return run;
   };
   // A dialog asked right after a load waits until the indicator is gone, for the same reason.
   const loadingGone = async () => {
