@@ -1,9 +1,10 @@
-import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem, StateItem } from '../../src/common/api/device';
+import type { StateItem } from '../../src/common/api/areas';
+import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem } from '../../src/common/api/device';
 import type { DeviceRow } from './devices';
 import type { RealtimeSnapshot, SpeedSnapshot } from './snapshots';
 import { formatSimTime } from './values';
-import { deviceTypeView, stateItems as sharedStateItems } from '../routes/shared/device-state';
-import { weatherRecord as stationWeather } from '../routes/shared/weather';
+import { deviceTypeView, stateItems as sharedStateItems } from '../fleet/device-state';
+import { weatherRecord as stationWeather } from '../fleet/weather';
 
 const item = (code: string, name: string, value: string | number, unit = '', setType = 0): ParamItem => ({
   code,

@@ -79,6 +79,7 @@ type Place = Pick<StationPlan, 'province' | 'city' | 'district' | 'street'>;
 
 const QH_GOLMUD: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '格尔木市', street: '东出口光伏产业园区' };
 const QH_DELINGHA: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '德令哈市', street: '尕海镇光伏园区' };
+const QH_WULAN: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '乌兰县', street: '茶卡镇光伏园区' };
 const QH_GONGHE: Place = { province: '青海省', city: '海南藏族自治州', district: '共和县', street: '塔拉滩生态光伏园区' };
 const NX_NINGDONG: Place = { province: '宁夏回族自治区', city: '银川市', district: '灵武市', street: '宁东能源化工基地' };
 const NX_ZHONGWEI: Place = { province: '宁夏回族自治区', city: '中卫市', district: '沙坡头区', street: '迎水桥镇光伏园区' };
@@ -202,6 +203,9 @@ const DEMO_CLIENTS: { name: string; stations: StationSpec[] }[] = [
       { name: '格尔木一期光伏电站', place: QH_GOLMUD, mw: 100, areas: 7, weather: '晴', monitoring: true, isDefault: true },
       { name: '德令哈光伏电站', place: QH_DELINGHA, mw: 50, areas: 1, weather: '雨', monitoring: false },
       { name: '共和塔拉滩光伏电站', place: QH_GONGHE, mw: 200, areas: 0, weather: null, monitoring: true },
+      // An operator's first client has more plants than fit on a phone screen, one of them in a gale.
+      { name: '格尔木二期光伏电站', place: QH_GOLMUD, mw: 60, areas: 3, weather: '阴', monitoring: true },
+      { name: '乌兰茶卡光伏电站', place: QH_WULAN, mw: 40, areas: 2, weather: '风', monitoring: false },
     ],
   },
   {

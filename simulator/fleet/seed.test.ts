@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { TEST_FLEET } from './seed';
-import { fleetFixture, deviceState } from './test-fixture';
+import { fleetFixture, deviceState } from '../testkit/seeded-fleet';
 import { WEATHER_WORDS } from './model';
 
 type Preset = 'test' | 'demo' | 'large';
@@ -32,7 +32,7 @@ describe('seed shape per preset', () => {
   it.each([
     // preset, stations, areas, robots (min, max), ferry cars (min, max)
     ['test', 8, 15, [49, 49], [3, 3]],
-    ['demo', 11, 29, [200, 600], [3, 40]],
+    ['demo', 13, 34, [200, 600], [3, 40]],
     ['large', 9, 50 + 21, [2000 + 100, 2000 + 400], [50, 80]],
   ] as const)('%s: %i stations, %i areas', (preset, stations, areas, robots, ferries) => {
     const { ctx, clients } = fleet(preset);
@@ -174,7 +174,7 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
       expect(Object.keys(record).sort()).toEqual([...fields].sort());
       expect(Object.values(record).every((v) => typeof v === 'string')).toBe(true);
       if (r.weather_desc) expect(record.reporttime).toMatch(DATE_TIME);
-      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}`).toBe(true);
+      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}&channel=1`).toBe(true);
     }
     const known = rows.filter((r) => r.weather_desc !== '');
     if (preset !== 'large') {

@@ -205,7 +205,8 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
         sort: si,
         isDefault: station.isDefault ? 1 : 0,
         mw: station.installedMw,
-        url: station.monitoring ? `/applibs/camera.htm?station=${stationGuid}` : '',
+        // Two query values, as real camera gateways hand them, so the address must reach the view whole.
+        url: station.monitoring ? `/applibs/camera.htm?station=${stationGuid}&channel=1` : '',
         icon: weather.icon,
         desc: weather.desc,
         json: JSON.stringify(weather.record),

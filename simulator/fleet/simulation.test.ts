@@ -4,7 +4,7 @@ import { TEST_FLEET } from './seed';
 import { setDeviceState } from './controls';
 import { FERRY_ROW_MS, fleetSimulation, setRandomEvents } from './simulation';
 import { formatSimTime } from './time';
-import { addUser, deviceState, fleetFixture, FIXED_START_MS } from './test-fixture';
+import { addUser, deviceState, fleetFixture, FIXED_START_MS } from '../testkit/seeded-fleet';
 
 const d = TEST_FLEET.devices;
 const runLogs = (logs: LogEntry[], guid: string) =>

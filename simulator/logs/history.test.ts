@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRng } from '../clock';
 import { logClasses } from './categories';
 import { HISTORY_SIZE, seedLogHistory } from './history';
-import { createKit, type Kit } from './testkit';
+import { createKit, type Kit } from '../testkit/small-fleet';
 
 interface Row {
   kind: string;

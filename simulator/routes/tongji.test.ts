@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryRecord, TongJiCntRecord, TongJiPieRecord } from '../../src/common/api/tongji';
+import { postTongJiCnt, postTongJiHistory, postTongJiPie } from '../../src/common/api';
+import type { RequestOf } from '../../src/common/api/schema';
+import type { HistoryDaysMode } from '../../src/common/api/tongji';
 import { NO_ACCESS } from '../http';
-import { dayOf, dayText, parseDay } from './shared/days';
-import { historyRecord, type HistoryDevice } from './shared/history';
-import { fixtureApp, FIXTURE_NOW, type FixtureApp } from './shared/test-fleet';
-import { customDay, historyRange, maxCustomDays, register } from './tongji';
+import { dayOf, dayText, parseDay } from '../fleet/days';
+import { customDay, historyRange, historyRecord, maxCustomDays, type HistoryDevice } from '../fleet/history';
+import { fixtureApp, FIXTURE_NOW, type FixtureApp } from '../testkit/views-fleet';
+import { register } from './tongji';
 
 const scope = (clientGuid = '', stationGuid = '', areaGuid = '') => ({ clientGuid, stationGuid, areaGuid });
 
@@ -22,12 +24,12 @@ describe('statistics over a small fleet', () => {
     ['one area (its station’s power)', scope('c1', 's1', 'a1'), { areaCnt: 1, qsrCnt: 3, bdrCnt: 1, totalW: 20.5 }],
     ['a station of another client than the one named', scope('c1', 's3'), { areaCnt: 0, qsrCnt: 0, bdrCnt: 0, totalW: 0 }],
   ])('postTongJiCnt counts %s', async (_what, body, expected) => {
-    const env = await f.post<TongJiCntRecord>(1, '/api/TongJi/postTongJiCnt', body);
+    const env = await f.post(1, postTongJiCnt, body);
     expect(env).toMatchObject({ status: 1, data: expected });
   });
 
   it('postTongJiPie counts each device once, out of service before offline before alarm', async () => {
-    const env = await f.post<TongJiPieRecord>(1, '/api/TongJi/postTongJiPie', scope('c1'));
+    const env = await f.post(1, postTongJiPie, scope('c1'));
     // r3 out of service; r4 offline (its alarm is stale); r5 fault; r1 working and r2 idle are normal.
     expect(env.data!.qsrPie).toEqual({
       deviceCnt: 5,
@@ -55,20 +57,19 @@ describe('statistics over a small fleet', () => {
     ['/api/TongJi/postTongJiPie', 3, scope('c1')],
     ['/api/TongJi/postTongJiHistory', 2, { reportType: 'work', daysMode: 'week', startDate: '', endDate: '', ...scope('', 's3') }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
-  const history = (over: Record<string, unknown>) =>
-    f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', {
-      reportType: 'work',
-      daysMode: 'week',
-      startDate: '2024-09-01',
-      endDate: '2024-09-22',
-      ...scope('c1', 's1', 'a1'),
-      ...over,
-    });
+  const historyBody = {
+    reportType: 'work',
+    daysMode: 'week',
+    startDate: '2024-09-01',
+    endDate: '2024-09-22',
+    ...scope('c1', 's1', 'a1'),
+  } as const;
+  const history = (over: Partial<RequestOf<typeof postTongJiHistory>>) => f.post(1, postTongJiHistory, { ...historyBody, ...over });
 
-  it.each([
+  it.each<[HistoryDaysMode, number, string]>([
     ['week', 7, '09-16'],
     ['month', 30, '08-24'],
     ['sixmonth', 182, '03-25'],
@@ -93,9 +94,9 @@ describe('statistics over a small fleet', () => {
   });
 
   it('answers without areaGuid as for every area, and the same on every call', async () => {
-    const body = { reportType: 'work', daysMode: 'month', startDate: '', endDate: '', clientGuid: 'c1', stationGuid: 's1' };
-    const a = await f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', body);
-    const b = await f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', { ...body, areaGuid: '' });
+    const body = { reportType: 'work', daysMode: 'month', startDate: '', endDate: '', clientGuid: 'c1', stationGuid: 's1' } as const;
+    const a = await f.post(1, postTongJiHistory, body);
+    const b = await f.post(1, postTongJiHistory, { ...body, areaGuid: '' });
     expect(a.status).toBe(1);
     expect(a.data).toEqual(b.data);
   });
@@ -125,7 +126,7 @@ describe('statistics over a small fleet', () => {
     [{ daysMode: 'year' }, '统计周期'],
     [{ reportType: 'uptime' }, '报表类型'],
   ])('refuses %j with a clear message', async (over, text) => {
-    const env = await history(over);
+    const env = await f.send(1, postTongJiHistory.path, { ...historyBody, ...over });
     expect(env.status).toBe(0);
     expect(env.msg).toContain(text);
   });
@@ -138,7 +139,7 @@ describe('statistics over a small fleet', () => {
     ['/api/TongJi/postTongJiHistory', { reportType: 'work', daysMode: 'custom', startDate: 20240901, endDate: '', clientGuid: '', stationGuid: '' }, 'startDate'],
     ['/api/TongJi/postTongJiHistory', { reportType: 'work', daysMode: 'week', clientGuid: '', stationGuid: '', areaGuid: 3 }, 'areaGuid'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
   });

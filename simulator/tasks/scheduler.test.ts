@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommandResult } from '../context';
-import { createKit, type Kit, type KitOptions } from '../logs/testkit';
+import { createKit, type Kit, type KitOptions } from '../testkit/small-fleet';
 import { repeatMask } from './repeat';
 import { AUTOTASK_USER, startTasks, taskOperateGuid } from './scheduler';
 import { createTaskStore } from './store';

@@ -20,7 +20,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: screens.tongji.path },
       { ...route(screens.tongji, () => import('../pages/tongji/index.vue')), path: 'tongji/index' },
       { ...route(screens.working, Placeholder), path: 'working/index' },
-      { ...route(screens.stationlist, Placeholder), path: 'stationlist/index' },
+      { ...route(screens.stationlist, () => import('../pages/stationlist/index.vue')), path: 'stationlist/index' },
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],
   } as RouteRecordRaw,
@@ -32,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
   route(screens.msgcontent, Placeholder),
   route(screens.autotask, Placeholder),
   route(screens.taskEdit, Placeholder),
-  route(screens.jiankong, Placeholder),
+  route(screens.jiankong, () => import('../pages/jiankong/index.vue')),
   route(screens.yinsi, () => import('../pages/login/components/cmpYinSiURL.vue')),
   { path: '/:rest(.*)*', redirect: appConfig.entryScreen },
 ];

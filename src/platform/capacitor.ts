@@ -48,7 +48,8 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   let loadingRun: Promise<void> | undefined;
   const syncLoading = (): Promise<void> => {
     if (loadingRun) return loadingRun;
-    const run = (async () => {
+    let run: Promise<void> | undefined = undefined;
+    run = (async () => {
       // Not a step before the run is recorded below: a run with nothing to do would otherwise end,
       // and clear its record, before it was recorded, and stay recorded as running for ever; every
       // later indicator would then wait on it and never show.

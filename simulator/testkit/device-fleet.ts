@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  CommandCode,
-  CommandResult,
-  LogEntry,
-  SimContext,
-  SimUser,
-} from '../context';
-import { headerUserApp, testContext } from '../testing';
+import type { CommandResult, LogEntry, SimContext, SimUser } from '../context';
 import { openDatabase } from '../store/db';
 import { register as deviceRoutes } from '../routes/device';
 import { register as baiduRoutes } from '../routes/baidu';
-import { registerExchangeControls } from './controls';
-import { exchangeFor } from './exchange';
-import type { Envelope } from '../../src/common/api';
+import { registerExchangeControls } from '../exchange/controls';
+import { exchangeFor } from '../exchange/exchange';
+import { kitApp, standInServices, type CommandCall, type KitApp } from './app';
+import { testContext } from './context';
 
 /**
  * A small fleet for the device and ferry endpoints, independent of the seeded presets: two clients,
@@ -34,8 +28,8 @@ export const KIT = {
   /** Robot of the other client. */
   X1: 'kit-robot-x',
   /** A user who may see client 1, and one who may see nothing. */
-  user: { id: 1, code: 'u1', name: '张工' } as SimUser,
-  stranger: { id: 2, code: 'u2', name: '李四' } as SimUser,
+  user: { id: 1, code: 'u1', name: '张工' } satisfies SimUser,
+  stranger: { id: 2, code: 'u2', name: '李四' } satisfies SimUser,
 } as const;
 
 export const KIT_WEATHER = {
@@ -50,14 +44,13 @@ export const KIT_WEATHER = {
   reporttime: '2024-09-01 10:00:00',
 };
 
-export interface Kit {
+export interface Kit extends KitApp {
   ctx: SimContext;
   app: FastifyInstance;
   logs: LogEntry[];
-  commands: { user: SimUser; code: CommandCode; guids: string[]; operateguid: string; via: string }[];
+  commands: CommandCall[];
   /** What the fleet service answers to a command. */
   commandResult: CommandResult;
-  call<D = unknown>(path: string, body: unknown, user?: SimUser): Promise<Envelope<D>>;
   device(guid: string): Record<string, unknown>;
   pending(guid?: string): number;
   close(): Promise<void>;
@@ -66,65 +59,49 @@ export interface Kit {
 export async function createKit(options: { dbFile?: string; maxWaitMs?: number; fresh?: boolean } = {}): Promise<Kit> {
   const db = openDatabase(options.dbFile ?? ':memory:');
   const { ctx } = testContext(db, Date.UTC(2024, 8, 1, 2, 0, 0), { seed: 1 });
-  const logs: LogEntry[] = [];
-  const commands: Kit['commands'] = [];
-  const kit = { commandResult: { status: 1, msg: '指令已下发' } } as Kit;
-  const visibleClients = (userId: number) => (userId === KIT.user.id ? ['kit-client-1'] : []);
-  const clientOfDevice = (guid: string) =>
-    (
-      db
-        .prepare('SELECT s.client_guid AS c FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.guid = ?')
-        .get(guid) as { c: string } | undefined
-    )?.c;
-  ctx.services.access = {
-    clientGuids: visibleClients,
-    canSeeClient: (u, g) => visibleClients(u).includes(g),
-    canSeeStation: () => false,
-    canSeeArea: () => false,
-    canSeeDevice: (u, g) => {
-      const c = clientOfDevice(g);
-      return c !== undefined && visibleClients(u).includes(c);
-    },
-  };
-  ctx.services.logs = { write: (e) => void logs.push(e) };
-  ctx.services.fleet = {
-    command: (user, code, guids, operateguid, via) => {
-      commands.push({ user, code, guids, operateguid, via });
-      return kit.commandResult;
-    },
-  };
+  const state = { commandResult: { status: 1, msg: '指令已下发' } as CommandResult };
+  const { logs, fleet } = standInServices(ctx, { logs: 'record', fleet: { answer: () => state.commandResult } });
   if (options.fresh !== false) insertFleet(ctx);
 
-  const users = new Map([KIT.user, KIT.stranger].map((u) => [String(u.id), u]));
-  const { app, api, post } = headerUserApp((id) => users.get(id));
-  deviceRoutes(api, ctx);
-  baiduRoutes(api, ctx);
-  registerExchangeControls(app, ctx);
+  const http = await kitApp(ctx, [KIT.user, KIT.stranger], [deviceRoutes, baiduRoutes], (app) =>
+    registerExchangeControls(app, ctx),
+  );
   exchangeFor(ctx).options.maxWaitMs = options.maxWaitMs ?? 200;
 
-  return Object.assign(kit, {
+  const count = (guid?: string) =>
+    (
+      (guid
+        ? db.prepare('SELECT COUNT(*) AS n FROM exchange_requests WHERE device_guid = ?').get(guid)
+        : db.prepare('SELECT COUNT(*) AS n FROM exchange_requests').get()) as { n: number }
+    ).n;
+  return {
     ctx,
-    app,
+    app: http.app,
     logs,
-    commands,
-    call: <D>(path: string, body: unknown, user: SimUser = KIT.user) => post<D>(path, body, user.id),
+    commands: fleet.calls,
+    get commandResult() {
+      return state.commandResult;
+    },
+    set commandResult(result: CommandResult) {
+      state.commandResult = result;
+    },
+    post: (endpoint, body, user = KIT.user) => http.post(endpoint, body, user),
+    send: (path, body, user = KIT.user) => http.send(path, body, user),
     device: (guid: string) => db.prepare('SELECT * FROM devices WHERE guid = ?').get(guid) as Record<string, unknown>,
-    pending: (guid?: string) =>
-      (
-        (guid
-          ? db.prepare('SELECT COUNT(*) AS n FROM exchange_requests WHERE device_guid = ?').get(guid)
-          : db.prepare('SELECT COUNT(*) AS n FROM exchange_requests').get()) as { n: number }
-      ).n,
+    pending: count,
     async close() {
-      await app.close();
+      await http.app.close();
       db.close();
     },
-  });
+  };
 }
 
 function insertFleet(ctx: SimContext): void {
   const db = ctx.db;
   db.prepare("INSERT INTO clients (guid, name, sort) VALUES ('kit-client-1', '华光新能源', 0), ('kit-client-2', '旭日电力', 1)").run();
+  const user = db.prepare("INSERT INTO users (id, code, password_hash, name) VALUES (?, ?, 'x', ?)");
+  for (const u of [KIT.user, KIT.stranger]) user.run(u.id, u.code, u.name);
+  db.prepare("INSERT INTO user_clients (user_id, client_guid, sort) VALUES (?, 'kit-client-1', 0)").run(KIT.user.id);
   const station = db.prepare(
     'INSERT INTO stations (guid, client_guid, name, uref, sort, weather_json) VALUES (?, ?, ?, ?, ?, ?)',
   );

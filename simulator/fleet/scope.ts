@@ -1,4 +1,4 @@
-import type { AccessService } from '../../context';
+import type { AccessService } from '../context';
 
 /** What a request covers: the clients to look in, and optionally one station and one area. */
 export interface Scope {

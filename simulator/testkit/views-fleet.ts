@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { Envelope } from '../../../src/common/api';
-import type { SimContext } from '../../context';
-import { createAccess } from '../../fleet/access';
-import type { RouteGroup } from '../../http';
-import { headerUserApp, testContext, type CommandCall } from '../../testing';
-import { openDatabase } from '../../store/db';
+import type { Envelope } from '../../src/common/api';
+import type { Endpoint, ReplyOf, RequestOf } from '../../src/common/api/schema';
+import type { SimContext, SimUser } from '../context';
+import type { RouteGroup } from '../http';
+import { openDatabase } from '../store/db';
+import { kitApp, standInServices, type CommandCall, type KitApp } from './app';
+import { testContext } from './context';
 
 /**
- * A hand-made fleet for the endpoint tests of this folder: small enough to reason about, with one of
- * every state that matters. User 1 sees clients c1 and c2, user 2 sees c1, user 3 sees nothing;
- * nobody sees c3.
+ * A hand-made fleet for the endpoint tests of the fleet's views (selector, statistics, stations,
+ * areas, working monitor): small enough to reason about, with one of every state that matters.
+ * User 1 sees clients c1 and c2, user 2 sees c1, user 3 sees nothing; nobody sees c3.
  */
 export interface DeviceSpec {
   guid: string;
@@ -128,45 +128,42 @@ export function buildFleetDb(devices: DeviceSpec[] = DEVICES): Database.Database
   return db;
 }
 
-export type { CommandCall } from '../../testing';
+/** The fleet's users: 1 sees c1 and c2, 2 sees c1, 3 sees nothing. */
+export const VIEW_USERS: readonly SimUser[] = [1, 2, 3].map((id) => ({ id, code: `u${id}`, name: `用户${id}` }));
 
-export interface FixtureApp {
-  app: FastifyInstance;
+/** A user of the fleet by id; any other id sends signed out. */
+const viewUser = (id: number) => VIEW_USERS.find((u) => u.id === id);
+
+export interface FixtureApp extends Pick<KitApp, 'app'> {
   db: Database.Database;
   ctx: SimContext;
+  /** Commands the endpoints gave the fleet, answered "已发送n台". */
   commands: CommandCall[];
-  /** POST as user 1, 2 or 3 (the user goes in a header that only this fixture's router reads). */
-  post<D = unknown>(userId: number, path: string, body: unknown): Promise<Envelope<D>>;
+  /** POST a body the contract allows, as user 1, 2 or 3. */
+  post<E extends Endpoint>(userId: number, endpoint: E, body: RequestOf<E>): Promise<Envelope<ReplyOf<E>>>;
+  /** POST anything to any path as user 1, 2 or 3. */
+  send(userId: number, path: string, body: unknown): Promise<Envelope<unknown>>;
   close(): Promise<void>;
 }
 
 /** A Fastify app with the given endpoint groups over the fixture fleet; commands are recorded, not run. */
 export async function fixtureApp(groups: RouteGroup[], devices?: DeviceSpec[]): Promise<FixtureApp> {
   const db = buildFleetDb(devices);
-  const commands: CommandCall[] = [];
   const { ctx } = testContext(db, FIXTURE_NOW);
-  ctx.services.access = createAccess(ctx);
-  ctx.services.logs = { write: () => {} };
-  ctx.services.fleet = {
-    command: (user, code, deviceGuids, operateguid, via) => {
-      commands.push({ user, code, deviceGuids, operateguid, via });
-      return { status: 1, msg: `已发送${deviceGuids.length}台` };
-    },
-  };
-  const { app, api, post } = headerUserApp((raw) => {
-    const id = Number(raw);
-    return id ? { id, code: `u${id}`, name: `用户${id}` } : undefined;
+  const { fleet } = standInServices(ctx, {
+    logs: 'record',
+    fleet: { answer: (c) => ({ status: 1, msg: `已发送${c.deviceGuids.length}台` }) },
   });
-  for (const group of groups) group(api, ctx);
-  await app.ready();
+  const kit = await kitApp(ctx, VIEW_USERS, groups);
   return {
-    app,
+    app: kit.app,
     db,
     ctx,
-    commands,
-    post: <D>(userId: number, path: string, body: unknown) => post<D>(path, body, userId),
+    commands: fleet.calls,
+    post: (userId, endpoint, body) => kit.post(endpoint, body, viewUser(userId)),
+    send: (userId, path, body) => kit.send(path, body, viewUser(userId)),
     async close() {
-      await app.close();
+      await kit.app.close();
       db.close();
     },
   };

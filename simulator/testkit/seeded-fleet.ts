@@ -1,11 +1,11 @@
 import type { LogEntry, SimContext, SimUser, SimulatorOptions } from '../context';
-import { testContext } from '../testing';
 import { openDatabase } from '../store/db';
-import { createAccess } from './access';
-import { createFleetService } from './commands';
-import { seedFleet } from './seed';
-import { startSimulation } from './simulation';
-import type { DeviceRecord } from './model';
+import { createAccess } from '../fleet/access';
+import { createFleetService } from '../fleet/commands';
+import { seedFleet } from '../fleet/seed';
+import { startSimulation } from '../fleet/simulation';
+import type { DeviceRecord } from '../fleet/model';
+import { testContext } from './context';
 
 /** A fixed instant (local noon) so time-derived seed values are the same in every run. */
 export const FIXED_START_MS = new Date(2024, 8, 10, 12, 0, 0).getTime();
