@@ -298,6 +298,47 @@ test('signing out and in as another user starts the statistics over with that us
   await expectDrawn([s.robotPie, s.ferryPie, s.history]);
 });
 
+test.describe('update checker', () => {
+  test('a sign-in that announces a new version has the tab check by itself, once for the session', async ({ page }) => {
+    await page.route('**/api/Login/postLogin', async (route) => {
+      const response = await route.fetch();
+      const json = await response.json();
+      if (json.data) json.data.newVersion = true;
+      await route.fulfill({ response, json });
+    });
+    const asked: string[] = [];
+    await page.route('**/applibs/appupdate?**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({
+        json: { appid: 'com.tarvo.pvremote.android', versionCode: 115, versionName: '2.0.7', url: 'https://download.invalid/pv.apk', note: '' },
+      });
+    });
+    const sent = await signInAndLoad(page);
+    await expect(page.locator('ion-alert')).toContainText('新版本 2.0.7 已发布（当前版本 2.0.6）。是否立即下载？');
+    expect(Object.fromEntries(new URL(asked[0]).searchParams)).toEqual({ appid: 'com.tarvo.pvremote.android', userid: '10000' });
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(paths(sent)).toEqual(TONGJI);
+
+    await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+    await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('without the announcement the tab asks the update service nothing', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/applibs/appupdate')) asked.push(r.url());
+    });
+    await signInAndLoad(page);
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
 /** The faults each load is proven against, and what the user reads for counts/pies and for history. */
 const faults: { name: string; fault: Parameters<SimHandle['fault']>[1]; scopeText: string; historyText: string }[] = [
   { name: 'no reply', fault: { kind: 'empty' }, scopeText: '远程服务器无响应！', historyText: '远程服务器无响应！' },
