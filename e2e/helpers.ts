@@ -53,6 +53,20 @@ export function visible(page: Page) {
   return shown().filter({ hasNot: shown() });
 }
 
+/**
+ * Wait until no page transition runs. While Ionic animates a page in or out, both pages show and the
+ * outlet takes the taps, so a tap then may land on neither page.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
+      const pages = [...outlet.children].filter((c) => c.classList.contains('ion-page'));
+      const shown = pages.filter((c) => !c.classList.contains('ion-page-hidden'));
+      return shown.length <= 1 && !pages.some((c) => c.classList.contains('ion-page-invisible'));
+    }),
+  );
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');

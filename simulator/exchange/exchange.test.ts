@@ -82,6 +82,13 @@ describe('reading the real-time channel', () => {
     expect((await kit.post(FETCH, { devguid: KIT.R2, mintime: mark })).status).toBe(1);
   });
 
+  it('a fetch still waiting when the simulator closes ends unanswered instead of reading a closed database', async () => {
+    const mark = await read();
+    const waiting = exchangeFor(kit.ctx).fetch(KIT.R2, 'A', Number(mark));
+    kit.ctx.db.close();
+    await expect(waiting).resolves.toEqual({ ok: false, msg: NO_REPORT_IN_TIME });
+  });
+
   it.each([
     ['offline when asked', KIT.R3, false],
     ['gone offline before answering', KIT.R2, true],

@@ -2,6 +2,8 @@ import type { Rng, SimContext } from '../context';
 import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
+import { seedTasks } from '../tasks/seed';
+import { seedRecentRuns } from './recent-runs';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
 import { formatSimTime } from './time';
@@ -90,6 +92,8 @@ export function seedIfEmpty(ctx: SimContext): void {
     const clients = seedFleet(ctx);
     seedAccounts(ctx, clients);
     seedLogHistory(ctx);
+    seedRecentRuns(ctx);
+    seedTasks(ctx);
   })();
 }
 

@@ -124,6 +124,9 @@ describe('ferry cars', () => {
       ['摆渡开始', true, false, true],
       ['摆渡结束', false, true, true],
     ]);
+    // Its last run time is the end of that run, as the robot's is the end of its own.
+    const end = logs.find((l) => l.deviceGuid === car && l.sub === '摆渡结束')!;
+    expect(deviceState(ctx, car).last_wrk_time).toBe(formatSimTime(end.timeMs));
   });
 
   it('keeps shuttling, from row 1 again, while a robot it serves works', () => {

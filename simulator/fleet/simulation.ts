@@ -149,8 +149,10 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
   const busyFerries = db
     .prepare(`SELECT DISTINCT ferry_guid FROM devices WHERE kind = 'robot' AND working = 1 AND ferry_guid IS NOT NULL`)
     .pluck();
+  // A car's last run time is the end of its latest run, as its run log says.
   const saveFerry = db.prepare(
-    'UPDATE devices SET working = @working, line_index = @lineIndex, run_started_ms = @runStarted WHERE guid = @guid',
+    `UPDATE devices SET working = @working, line_index = @lineIndex, run_started_ms = @runStarted,
+       last_wrk_time = COALESCE(@lastWrk, last_wrk_time) WHERE guid = @guid`,
   );
   const lastRowid = db.prepare('SELECT max(rowid) FROM devices').pluck();
   const pick = db.prepare(`
@@ -258,13 +260,15 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
           else working = 0;
         }
       }
+      let lastWrk: string | null = null;
       if (working === 0) {
         log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryFinish, content: '摆渡车运行结束', e: true, isBaidu: true });
         lineIndex = 0;
         runStarted = 0;
+        lastWrk = formatSimTime(now);
       }
       if (working !== 1 || lineIndex !== f.line_index || runStarted !== f.run_started_ms) {
-        saveFerry.run({ guid: f.guid, working, lineIndex, runStarted });
+        saveFerry.run({ guid: f.guid, working, lineIndex, runStarted, lastWrk });
       }
     }
   }

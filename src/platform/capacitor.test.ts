@@ -1,24 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
-import { createCapacitorPlatform } from './capacitor';
 
-// The Ionic loading overlay, as a record of what was presented and dismissed.
-const shown = vi.hoisted(() => ({ presented: [] as string[], dismissed: 0 }));
+interface FakeLoading {
+  message: string;
+  present: () => Promise<void>;
+  dismiss: () => Promise<boolean>;
+}
+const created: FakeLoading[] = [];
+
+// The overlays are Ionic's web components; here only what the indicator asks of them.
 vi.mock('./overlays', () => ({
   loadingController: {
-    create: async ({ message }: { message: string }) => ({
-      message,
-      present: async () => void shown.presented.push(message),
-      dismiss: async () => void (shown.dismissed += 1),
-    }),
+    create: async ({ message }: { message: string }) => {
+      const l: FakeLoading = { message, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      created.push(l);
+      return l;
+    },
   },
   alertController: {},
   toastController: {},
 }));
 
+const { createCapacitorPlatform } = await import('./capacitor');
+
+const router = { currentRoute: { value: { path: '/' } } } as unknown as Router;
+
 beforeEach(() => {
-  shown.presented = [];
-  shown.dismissed = 0;
+  created.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -26,25 +34,23 @@ afterEach(() => {
 });
 
 describe('loading indicator', () => {
-  it('still shows after a step that ended at once (hidden before it showed)', async () => {
-    const { toolkit } = createCapacitorPlatform({} as Router, () => undefined);
-    // A cached list: shown and hidden in the same moment, so nothing is drawn.
-    toolkit.showLoading('加载中...');
+  it('a step that ends before the indicator shows leaves none, and the next long step still gets its own', async () => {
+    const { toolkit } = createCapacitorPlatform(router, () => undefined);
+    toolkit.showLoading('正在写入...');
     toolkit.hideLoading();
     await vi.advanceTimersByTimeAsync(500);
-    expect(shown.presented).toEqual([]);
+    expect(created).toEqual([]);
 
-    toolkit.showLoading('正在检查新版本...');
+    toolkit.showLoading('等待设备反馈...');
     await vi.advanceTimersByTimeAsync(200);
-    expect(shown.presented).toEqual(['正在检查新版本...']);
+    expect(created.map((l) => l.message)).toEqual(['等待设备反馈...']);
+    expect(created[0].present).toHaveBeenCalledTimes(1);
+
     toolkit.hideLoading();
     await vi.advanceTimersByTimeAsync(0);
-    expect(shown.dismissed).toBe(1);
-
-    // And once more after a real one has come and gone.
-    toolkit.hideLoading();
+    expect(created[0].dismiss).toHaveBeenCalledTimes(1);
     toolkit.showLoading('加载中...');
     await vi.advanceTimersByTimeAsync(200);
-    expect(shown.presented).toEqual(['正在检查新版本...', '加载中...']);
+    expect(created.map((l) => l.message)).toEqual(['等待设备反馈...', '加载中...']);
   });
 });

@@ -47,13 +47,11 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   let loadingTimer: ReturnType<typeof setTimeout> | undefined;
   let loadingRun: Promise<void> | undefined;
   const syncLoading = (): Promise<void> => {
-    if (loadingRun) return loadingRun;
-    let run: Promise<void> | undefined = undefined;
-    run = (async () => {
-      // Not a step before the run is recorded below: a run with nothing to do would otherwise end,
-      // and clear its record, before it was recorded, and stay recorded as running for ever; every
-      // later indicator would then wait on it and never show.
-      await Promise.resolve();
+    loadingRun ??= (async () => {
+      // Start on the next microtask: a run with nothing to do would otherwise end (and clear
+      // loadingRun) before it is stored, and the stored promise, already settled, would then block
+      // every later indicator.
+      await undefined;
       try {
         for (;;) {
           if (loadingWanted !== undefined && !loading) {
@@ -71,11 +69,10 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
           }
         }
       } finally {
-        if (loadingRun === run) loadingRun = undefined;
+        loadingRun = undefined;
       }
     })();
-    loadingRun = run;
-    return run;
+    return loadingRun;
   };
   // A dialog asked right after a load waits until the indicator is gone, for the same reason.
   const loadingGone = async () => {
