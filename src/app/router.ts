@@ -18,7 +18,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/tabs/TabsPage.vue'),
     children: [
       { path: '', redirect: screens.tongji.path },
-      { ...route(screens.tongji, Placeholder), path: 'tongji/index' },
+      { ...route(screens.tongji, () => import('../pages/tongji/index.vue')), path: 'tongji/index' },
       { ...route(screens.working, Placeholder), path: 'working/index' },
       { ...route(screens.stationlist, () => import('../pages/stationlist/index.vue')), path: 'stationlist/index' },
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
