@@ -5,9 +5,11 @@ import type { DeviceStateRow } from './model';
 import { formatSimTime } from './time';
 
 /**
- * How often things happen to a robot, per robot and simulated second. Tuned so that the demo fleet
+ * How often things happen to a device, per device and simulated second. Tuned so that the demo fleet
  * (some 350 robots) shows a few alarms, faults and dropped links a minute, and an alarm or a dropped
- * link mostly clears within minutes; a fault stays until someone resets it.
+ * link mostly clears within minutes; a fault stays until someone resets it. Ferry cars alarm, fail
+ * and lose their link at the same rates; only robots set off on runs by themselves (a car runs when
+ * a robot it serves calls it).
  */
 export const EVENT_RATES = {
   alarm: 1e-4,
@@ -161,10 +163,14 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
   const setOnline = db.prepare('UPDATE devices SET online = ? WHERE guid = ?');
   const startRun = db.prepare('UPDATE devices SET working = 1, pos = 0, pos_end = 0, run_started_ms = 0 WHERE guid = ? AND working = 0');
   const clearFault = db.prepare('UPDATE devices SET fault = 0 WHERE guid = ?');
-  const setFault = db.prepare('UPDATE devices SET fault = 1, working = 0, run_started_ms = 0 WHERE guid = ?');
+  // A ferry car that fails stops where it is and leaves its rows (line_index 0 = not under way).
+  const setFault = db.prepare(
+    `UPDATE devices SET fault = 1, working = 0, run_started_ms = 0, line_index = CASE WHEN kind = 'ferry' THEN 0 ELSE line_index END
+     WHERE guid = ?`,
+  );
 
   const log = (
-    row: { guid: string; station_guid: string; client_guid: string },
+    row: { guid: string; station_guid: string; client_guid: string; kind?: string },
     timeMs: number,
     e: Pick<LogEntry, 'kind' | 'sub' | 'content'> & Partial<Pick<LogEntry, 's' | 'e' | 'isBaidu'>>,
   ) =>
@@ -174,7 +180,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       deviceGuid: row.guid,
       ln: '',
       timeMs,
-      isBaidu: false,
+      isBaidu: row.kind === 'ferry',
       s: false,
       e: false,
       ...e,
@@ -322,7 +328,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       const count = poisson(rng, EVENT_RATES[kind] * last * (stepMs / 1000));
       for (let i = 0; i < count; i++) {
         const row = pick.get(rng.int(1, last)) as PickedRow | undefined;
-        if (row && row.kind === 'robot') happen(kind, row, now);
+        if (row && (row.kind === 'robot' || kind !== 'start')) happen(kind, row, now);
       }
     }
   }

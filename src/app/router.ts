@@ -18,7 +18,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/tabs/TabsPage.vue'),
     children: [
       { path: '', redirect: screens.tongji.path },
-      { ...route(screens.tongji, Placeholder), path: 'tongji/index' },
+      { ...route(screens.tongji, () => import('../pages/tongji/index.vue')), path: 'tongji/index' },
       { ...route(screens.working, () => import('../pages/working/index.vue')), path: 'working/index' },
       { ...route(screens.stationlist, () => import('../pages/stationlist/index.vue')), path: 'stationlist/index' },
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
@@ -26,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   } as RouteRecordRaw,
   route(screens.arealist, Placeholder),
   route(screens.device, () => import('../pages/device/index.vue')),
-  route(screens.baidu, Placeholder),
+  route(screens.baidu, () => import('../pages/baidu/index.vue')),
   route(screens.debugset, () => import('../pages/device/debugset.vue')),
   route(screens.searchlog, Placeholder),
   route(screens.msgcontent, Placeholder),

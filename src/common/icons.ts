@@ -8,7 +8,6 @@ import {
   bugOutline,
   busOutline,
   calendarOutline,
-  checkmarkCircle,
   checkmarkCircleOutline,
   chevronBackOutline,
   chevronForwardOutline,
@@ -32,8 +31,6 @@ import {
   locationOutline,
   mapOutline,
   openOutline,
-  personOutline,
-  phonePortraitOutline,
   playCircleOutline,
   rainyOutline,
   refreshOutline,
@@ -51,6 +48,8 @@ import {
   warningOutline,
   wifiOutline,
 } from 'ionicons/icons';
+import { fallbackIcon, registerGlyphs } from './icon-registry';
+import { startGlyphs } from './start-icons';
 
 /**
  * Every icon the screens show, by name. The `icon-…` names are the glyph names of the old icon
@@ -121,12 +120,9 @@ export const glyphs = {
   monitor: desktopOutline,
   list: listOutline,
   refresh: refreshOutline,
-  person: personOutline,
 
-  // Login.
-  phone: phonePortraitOutline,
-  '记住密码-选中': checkmarkCircle,
-  '记住密码-未选': ellipseOutline,
+  // Login (known from the start, see start-icons.ts).
+  ...startGlyphs,
 
   // Working monitor.
   wifi: wifiOutline,
@@ -150,8 +146,8 @@ export const glyphs = {
 
 export type GlyphName = keyof typeof glyphs;
 
-/** What a name outside the table shows: a question mark says "no icon known" without breaking the row. */
-export const fallbackIcon = helpCircleOutline;
+export { fallbackIcon };
+registerGlyphs(glyphs);
 
 /** The icon data (an SVG data URL) for a name; unknown names get the help icon. */
 export function iconFor(name: string): string {
