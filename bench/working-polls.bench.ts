@@ -160,10 +160,14 @@ async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorde
   }
   if (mode === 'ours') {
     // The station-wide stop, on a phone-like CPU: the app's own work, with reloads answered at once.
+    // Collect the garbage of the runs before, so that its collection does not land in this one.
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await browser.startTracing(page, { categories: LIGHT_CATEGORIES });
     const stop = await page.evaluate((ms) => window.bench.stopAll(ms), STOP_WATCH_MS);
-    const thread = mainThread(parseTrace(await browser.stopTracing()), 'stop:');
+    const rawStop = await browser.stopTracing();
+    if (process.env.KEEP_TRACE) writeFileSync('bench/results/working-ours-stop.trace.json', rawStop);
+    const thread = mainThread(parseTrace(rawStop), 'stop:');
     const at = stop.reloadsAt;
     let perSecond = 0;
     for (let i = 0, j = 0; i < at.length; i++) {
@@ -172,7 +176,8 @@ async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorde
     }
     figures.stationWideStop = {
       cpuSlowdown: 4,
-      longestTaskMs: round(longestTaskMs(thread, markTime(thread, 'stop:start') - 1000, markTime(thread, 'stop:end'))),
+      // From the task that hands over the empty list (it begins just before its mark).
+      longestTaskMs: round(longestTaskMs(thread, markTime(thread, 'stop:start') - 5000, markTime(thread, 'stop:end'))),
       longestFrameMs: round(Math.max(...stop.frames), 1),
       framesOver50ms: stop.frames.filter((f) => f > 50).length,
       reloadsIn15s: at.length,

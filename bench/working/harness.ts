@@ -141,6 +141,8 @@ const bench = {
     apply(every);
     await frame();
     await frame();
+    // A quiet moment, so that the stop below starts a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const times: number[] = [];
     let on = true;
     const tick = (t: number) => {
