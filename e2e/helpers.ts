@@ -97,3 +97,42 @@ export async function openScreen(page: Page, path: string): Promise<void> {
 export async function transitionDone(page: Page): Promise<void> {
   await expect(page.locator('.ion-page[style*="pointer-events: none"]')).toHaveCount(0);
 }
+
+/**
+ * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch
+ * gestures, which Playwright's touchscreen (taps only) cannot make, so the touches go through CDP.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = visible(page).locator('ion-content').first();
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  // The refresher only starts from the very top, once the scroll has settled there.
+  await expect
+    .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
+    .toBe(0);
+  await page.waitForTimeout(250);
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no list to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 24; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** How many pixels of the first canvas inside the element are painted (not transparent). */
+export function paintedPixels(chart: import('@playwright/test').Locator): Promise<number> {
+  return chart.evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !canvas.width || !canvas.height) return 0;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  });
+}

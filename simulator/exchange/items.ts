@@ -51,6 +51,15 @@ export function realtimeItems(s: RealtimeSnapshot, at: number): ParamItem[] {
   ];
 }
 
+/**
+ * The real-time list of the ferry car screen. That screen acts only on the refresh row, so every
+ * other row is display only: a settings icon there would lead nowhere. Its in-service state is set
+ * with the commands 启用 and 停用.
+ */
+export function ferryRealtimeItems(s: RealtimeSnapshot, at: number): ParamItem[] {
+  return realtimeItems(s, at).map((i) => (i.code === 'updatetime' ? i : { ...i, setType: 0 }));
+}
+
 /** The speed and current list of the device screens. */
 export function settingItems(s: SpeedSnapshot, at: number): ParamItem[] {
   return [

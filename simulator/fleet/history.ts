@@ -1,5 +1,5 @@
 import type { HistoryDaysMode, HistoryRecord, HistoryReportType } from '../../src/common/api/tongji';
-import { dayText, parseDay } from './days';
+import { DAY_MS, dayText, parseDay } from './days';
 
 /** What the history of one device is made from. */
 export interface HistoryDevice {
@@ -103,18 +103,48 @@ export function historyRecord(
 }
 
 const PERIOD_DAYS: Record<Exclude<HistoryDaysMode, 'custom'>, number> = { week: 7, month: 30, sixmonth: 182 };
-const MAX_CUSTOM_DAYS = 366;
+
+/** The first year the app's date wheels offer; a custom period may reach back that far. */
+export const FIRST_CUSTOM_YEAR = 2023;
+
+/**
+ * The longest custom period: from the first day the wheels offer to the last day of this year, the
+ * longest pair the app can send. It grows by a year every year and bounds the work one request costs.
+ */
+export function maxCustomDays(today: number): number {
+  const year = Number(dayText(today).slice(0, 4));
+  return Math.round((Date.UTC(year, 11, 31) - Date.UTC(FIRST_CUSTOM_YEAR, 0, 1)) / DAY_MS) + 1;
+}
+
+/**
+ * A custom period's day. The app's wheels give February 29 in every year and let the day stay past
+ * the end of a shorter month, so a day beyond its month's end counts as the month's last day
+ * ("2023-02-29" is 2023-02-28), as the wheel itself does when the month changes. Day 00, day 32 or
+ * more, a month outside 01–12 or any other shape are no date.
+ */
+export function customDay(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const monthLength = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return parseDay(`${m[1]}-${m[2]}-${String(Math.min(day, monthLength)).padStart(2, '0')}`);
+}
 
 export type DayRange = { first: number; last: number } | { error: string };
 
-/** The days a history request covers, or the reason it cannot be answered. */
+/** The days a history request covers (none for an empty custom period), or the reason it cannot be answered. */
 export function historyRange(daysMode: HistoryDaysMode, startDate: string, endDate: string, today: number): DayRange {
   if (daysMode !== 'custom') return { first: today - PERIOD_DAYS[daysMode] + 1, last: today };
-  const first = parseDay(startDate);
+  // The app sends "custom" with two empty dates when the user chose 自定义 but never confirmed a
+  // period (a pull-down refresh after cancelling the popup): a period of no days, answered empty.
+  if (startDate === '' && endDate === '') return { first: 1, last: 0 };
+  const first = customDay(startDate);
   if (first === undefined) return { error: `起始日期“${startDate}”无效，应为YYYY-MM-DD格式的日期` };
-  const last = parseDay(endDate);
+  const last = customDay(endDate);
   if (last === undefined) return { error: `截止日期“${endDate}”无效，应为YYYY-MM-DD格式的日期` };
   if (first > last) return { error: '起始日期晚于截止日期' };
-  if (last - first + 1 > MAX_CUSTOM_DAYS) return { error: `自定义时段最长${MAX_CUSTOM_DAYS}天` };
+  const max = maxCustomDays(today);
+  if (last - first + 1 > max) return { error: `自定义时段最长${max}天` };
   return { first, last };
 }

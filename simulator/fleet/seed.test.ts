@@ -18,6 +18,17 @@ const PRESETS: Preset[] = ['test', 'demo', 'large'];
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('seed shape per preset', () => {
+  it.each([1, 2, 3, 4, 5])('demo (seed %i): besides normal cars, ferry cars offline, in alarm and in fault from the start', (seed) => {
+    const { ctx } = fleetFixture({ preset: 'demo', seed });
+    const states = one<Record<string, number>>(
+      ctx.db,
+      `SELECT sum(online = 0) offline, sum(online = 1 AND alarm = 1) alarm, sum(online = 1 AND fault = 1) fault,
+              sum(enabled = 1 AND online = 1 AND alarm = 0 AND fault = 0) ok
+       FROM devices WHERE kind = 'ferry'`,
+    );
+    for (const state of ['offline', 'alarm', 'fault', 'ok']) expect(states[state], state).toBeGreaterThan(0);
+  });
+
   it.each([
     // preset, stations, areas, robots (min, max), ferry cars (min, max)
     ['test', 8, 15, [49, 49], [3, 3]],
@@ -112,6 +123,12 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
     // A car is working exactly when it is placed on a row.
     expect(all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND (working = 1) != (line_index >= 1)`)).toEqual([]);
     expect(all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND line_index > line_cnt`)).toEqual([]);
+  });
+
+  it('gives ferry cars states of their own: a faulty, offline or disabled car is not under way', () => {
+    expect(
+      all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND working = 1 AND (fault = 1 OR online = 0 OR enabled = 0)`),
+    ).toEqual([]);
   });
 
   // Keys without their prefix are there for tests of the screens that must leave such cards out; a

@@ -226,7 +226,8 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
         area.ferries.forEach((ferry, fi) => {
           const guid = `fc-${p2(ci + 1)}-${p2(si + 1)}-${p2(ai + 1)}-${p2(fi + 1)}`;
           for (const r of ferry.serves) ferryOf.set(r, guid);
-          const busy = !ferry.offline && ferry.serves.some((r) => WORKING.has(area.robots[r]?.state));
+          const canRun = !ferry.offline && !ferry.fault && !ferry.outOfService;
+          const busy = canRun && ferry.serves.some((r) => WORKING.has(area.robots[r]?.state));
           const speed = rng.int(16, 24);
           ferrySerial++;
           insDevice.run({
@@ -242,11 +243,11 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             adr: String(9000 + ferrySerial),
             cap: rng.pick(BATTERY_CAPS),
             pct: rng.int(40, 100),
-            enabled: 1,
+            enabled: ferry.outOfService ? 0 : 1,
             online: ferry.offline ? 0 : 1,
             working: busy ? 1 : 0,
-            alarm: 0,
-            fault: 0,
+            alarm: ferry.alarm ? 1 : 0,
+            fault: ferry.fault ? 1 : 0,
             pos: 0,
             posEnd: 0,
             wrkLen: 0,
@@ -255,7 +256,7 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             ferry: null,
             lineCnt: ferry.lineCnt,
             lineIndex: busy ? rng.int(1, ferry.lineCnt) : 0,
-            settings: JSON.stringify(settings(rng, speed, true)),
+            settings: JSON.stringify(settings(rng, speed, !ferry.outOfService)),
             debug: JSON.stringify(debugValues(rng, false, now - rng.int(1, 48) * HOUR)),
             runStarted: busy ? now - rng.int(1, 15) * 60_000 : 0,
           });

@@ -168,10 +168,23 @@ describe('random events', () => {
     expect(events).toBeGreaterThanOrEqual(10);
     expect(events).toBeLessThanOrEqual(100);
     for (const kind of ['warn', 'alarm', 'device']) expect(count(kind)).toBeGreaterThan(0);
-    // A fault stops its robot: every robot named by a fault message still has its fault flag and stands still.
+    // A fault stops its device: every device named by a fault message still has its fault flag and
+    // stands still, unless the field crew has repaired it since.
     for (const l of logs.filter((x) => x.kind === 'alarm')) {
-      expect(deviceState(ctx, l.deviceGuid)).toMatchObject({ fault: 1, working: 0 });
+      const repaired = logs.some((x) => x.deviceGuid === l.deviceGuid && x.sub === '故障排除' && x.timeMs >= l.timeMs);
+      if (!repaired) expect(deviceState(ctx, l.deviceGuid)).toMatchObject({ fault: 1, working: 0 });
     }
+  });
+
+  it('befall ferry cars too (alarms, faults, dropped links), logged as ferry car messages', () => {
+    const { ctx, logs } = fleetFixture({ preset: 'demo' });
+    const ferries = new Set(ctx.db.prepare(`SELECT guid FROM devices WHERE kind = 'ferry'`).pluck().all() as string[]);
+    setRandomEvents(ctx, true);
+    ctx.clock.advance(6 * 3600_000);
+    const ferryLogs = logs.filter((l) => ferries.has(l.deviceGuid));
+    const kinds = new Set(ferryLogs.filter((l) => l.kind !== 'wrk').map((l) => l.kind));
+    expect([...kinds].sort()).toEqual(['alarm', 'device', 'warn']);
+    expect(ferryLogs.every((l) => l.isBaidu)).toBe(true);
   });
 
   it('are the same for the same seed, step for step', () => {

@@ -6,9 +6,11 @@ import type { DeviceStateRow } from './model';
 import { formatSimTime } from './time';
 
 /**
- * How often things happen to a robot, per robot and simulated second. Tuned so that the demo fleet
+ * How often things happen to a device, per device and simulated second. Tuned so that the demo fleet
  * (some 350 robots) shows a few alarms, faults and dropped links a minute, and an alarm or a dropped
- * link mostly clears within minutes; a fault stays until someone resets it.
+ * link mostly clears within minutes; a fault stays until someone resets it. Ferry cars alarm, fail
+ * and lose their link at the same rates; only robots set off on runs by themselves (a car runs when
+ * a robot it serves calls it).
  */
 export const EVENT_RATES = {
   alarm: 1e-4,
@@ -164,12 +166,16 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
   const setOnline = db.prepare('UPDATE devices SET online = ? WHERE guid = ?');
   const startRun = db.prepare('UPDATE devices SET working = 1, pos = 0, pos_end = 0, run_started_ms = 0 WHERE guid = ? AND working = 0');
   const clearFault = db.prepare('UPDATE devices SET fault = 0 WHERE guid = ?');
-  const setFault = db.prepare('UPDATE devices SET fault = 1, working = 0, run_started_ms = 0 WHERE guid = ?');
+  // A ferry car that fails stops where it is and leaves its rows (line_index 0 = not under way).
+  const setFault = db.prepare(
+    `UPDATE devices SET fault = 1, working = 0, run_started_ms = 0, line_index = CASE WHEN kind = 'ferry' THEN 0 ELSE line_index END
+     WHERE guid = ?`,
+  );
 
   // Every message names its device first, as the seeded history does, so that a station-wide search
   // tells one robot's messages from another's.
   const log = (
-    row: { guid: string; serial_no: string; station_guid: string; client_guid: string },
+    row: { guid: string; serial_no: string; station_guid: string; client_guid: string; kind?: string },
     timeMs: number,
     e: Pick<LogEntry, 'kind' | 'sub' | 'content'> & Partial<Pick<LogEntry, 's' | 'e' | 'isBaidu' | 'ln'>>,
   ) =>
@@ -179,11 +185,11 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       deviceGuid: row.guid,
       ln: '',
       timeMs,
-      isBaidu: false,
+      isBaidu: row.kind === 'ferry',
       s: false,
       e: false,
       ...e,
-      content: `${e.isBaidu ? '摆渡车 ' : ''}${row.serial_no} ${e.content}`,
+      content: `${(e.isBaidu ?? row.kind === 'ferry') ? '摆渡车 ' : ''}${row.serial_no} ${e.content}`,
     });
 
   function moveRobots(now: number, stepMs: number) {
@@ -329,7 +335,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       const count = poisson(rng, EVENT_RATES[kind] * last * (stepMs / 1000));
       for (let i = 0; i < count; i++) {
         const row = pick.get(rng.int(1, last)) as PickedRow | undefined;
-        if (row && row.kind === 'robot') happen(kind, row, now);
+        if (row && (row.kind === 'robot' || kind !== 'start')) happen(kind, row, now);
       }
     }
   }

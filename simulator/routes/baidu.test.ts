@@ -43,7 +43,9 @@ describe('baiDuGetAll', () => {
         { text: '服务机器人', value: '1台' },
       ]),
     );
-    expect(byCode(d.realDataA, 'updatetime')?.setType).toBe(2);
+    // Only the refresh row acts on this screen; the in-service switch is the device screen's.
+    expect(d.realDataA.filter((i) => i.setType).map((i) => [i.code, i.setType])).toEqual([['updatetime', 2]]);
+    expect(byCode(d.realDataA, 'SetEnabled')?.value).toBe('启用');
     expect(byCode(d.realDataA, 'LineIndex')?.value).toBe(3);
     expect(d.speedSet.map((i) => [i.code, i.setType])).toEqual([
       ['baiduSpeedSetTime', 2],
@@ -70,6 +72,7 @@ describe('the ferry exchange', () => {
     expect(r.status).toBe(1);
     expect(Array.isArray(r.data)).toBe(true);
     expect(byCode(r.data, 'LineIndex')?.value).toBe(7);
+    expect(r.data?.filter((i) => i.setType).map((i) => i.code)).toEqual(['updatetime']);
   });
 
   it('sets the speed, which shows after the report under the write mark', async () => {
@@ -111,7 +114,7 @@ describe('ferry commands and clearing', () => {
     const r = await kit.post(BaiDuRemoteControl, { operate: 2, devGuid: KIT.R1, operateguid: '20240901100000123' });
     expect(r).toEqual({ status: 1, msg: '指令已下发' });
     expect(kit.commands).toEqual([
-      { user: KIT.user, code: 2, deviceGuids: [KIT.F1], operateguid: '20240901100000123', via: 'BaiDuRemoteControl' },
+      { user: KIT.user, code: 2, deviceGuids: [KIT.F1], operateguid: '20240901100000123', via: '设备控制' },
     ]);
     kit.commandResult = { status: 0, msg: '设备离线' };
     expect(await kit.post(BaiDuRemoteControl, { operate: '1', devGuid: KIT.F1, operateguid: 'x' })).toEqual({

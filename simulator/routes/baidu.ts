@@ -13,7 +13,7 @@ import type { SimContext, SimUser } from '../context';
 import { commandCode, operationId } from '../fleet/operate';
 import { type DeviceRow, NO_FERRY, visibleFerry } from '../exchange/devices';
 import { exchangeFor } from '../exchange/exchange';
-import { ferrySpeedItems, realtimeItems } from '../exchange/items';
+import { ferryRealtimeItems, ferrySpeedItems } from '../exchange/items';
 import { byUser, clearAlarm, ferryPermissions, ferryRecord } from '../exchange/records';
 import { LINE_SPEED, markField, numberField } from '../exchange/values';
 import { OFFLINE_WRITE } from './device';
@@ -50,7 +50,7 @@ export const register: RouteGroup = (api, ctx) => {
     if ('refusal' in r) return fail(r.refusal);
     const outcome = await exchange.fetch(r.ferry.guid, 'A', mark);
     if (!outcome.ok) return fail(outcome.msg);
-    return ok(realtimeItems(outcome.report.snapshot, outcome.report.reportedAt));
+    return ok(ferryRealtimeItems(outcome.report.snapshot, outcome.report.reportedAt));
   });
 
   api.post(baiDuReadSpeedSet, ({ body, user }) => {
@@ -91,7 +91,7 @@ export const register: RouteGroup = (api, ctx) => {
     const r = resolve(ctx, user, body.devGuid);
     if ('refusal' in r) return fail(r.refusal);
     if (!ferryAllows(r.ferry, 'allowRemote')) return fail(NO_REMOTE);
-    const result = ctx.services.fleet.command(user, code, [r.ferry.guid], operationId(body.operateguid), 'BaiDuRemoteControl');
+    const result = ctx.services.fleet.command(user, code, [r.ferry.guid], operationId(body.operateguid), '设备控制');
     return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
   });
 };

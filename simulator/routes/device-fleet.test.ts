@@ -83,6 +83,12 @@ describe('device and ferry endpoints on the test fleet', () => {
     const r = await post(BaiDuRemoteControl, { operate: 2, devGuid: DV.working, operateguid: '172690000001' });
     expect(r.status).toBe(1);
     expect(row(DV.ferry).working).toBe(0);
+    // The operate log tells the source the way every command screen's log does.
+    const log = sim.ctx.db
+      .prepare("SELECT content, is_baidu FROM logs WHERE kind = 'operate' AND device_guid = ? ORDER BY id DESC")
+      .get(DV.ferry) as { content: string; is_baidu: number };
+    expect(log.content).toMatch(/通过设备控制对1台设备执行“停止”/);
+    expect(log.is_baidu).toBe(1);
   });
 
   it('refuses devices outside the caller’s clients', async () => {

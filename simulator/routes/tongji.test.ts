@@ -4,7 +4,7 @@ import type { RequestOf } from '../../src/common/api/schema';
 import type { HistoryDaysMode } from '../../src/common/api/tongji';
 import { NO_ACCESS } from '../http';
 import { dayOf, dayText, parseDay } from '../fleet/days';
-import { historyRange, historyRecord, type HistoryDevice } from '../fleet/history';
+import { customDay, historyRange, historyRecord, maxCustomDays, type HistoryDevice } from '../fleet/history';
 import { fixtureApp, FIXTURE_NOW, type FixtureApp } from '../testkit/views-fleet';
 import { register } from './tongji';
 
@@ -101,6 +101,14 @@ describe('statistics over a small fleet', () => {
     expect(a.data).toEqual(b.data);
   });
 
+  it('answers a custom period of two empty dates (never confirmed) as a period of no days', async () => {
+    expect(await history({ daysMode: 'custom', startDate: '', endDate: '' })).toEqual({
+      status: 1,
+      msg: expect.any(String),
+      data: { dates: [], qsrData: [], bdrData: [] },
+    });
+  });
+
   it('covers an inclusive custom range, days after today reading 0', async () => {
     const { data } = await history({ daysMode: 'custom', startDate: '2024-09-21', endDate: '2024-09-24' });
     expect(data!.dates).toEqual(['09-21', '09-22', '09-23', '09-24']);
@@ -109,11 +117,12 @@ describe('statistics over a small fleet', () => {
   });
 
   it.each([
-    [{ daysMode: 'custom', startDate: '2024-02-30' }, '起始日期'],
+    [{ daysMode: 'custom', startDate: '2024-02-32' }, '起始日期'],
     [{ daysMode: 'custom', startDate: '2024/09/01' }, '起始日期'],
     [{ daysMode: 'custom', endDate: '' }, '截止日期'],
+    [{ daysMode: 'custom', startDate: '', endDate: '2024-09-22' }, '起始日期'],
     [{ daysMode: 'custom', startDate: '2024-09-23', endDate: '2024-09-22' }, '起始日期晚于截止日期'],
-    [{ daysMode: 'custom', startDate: '2023-09-21', endDate: '2024-09-22' }, '366天'],
+    [{ daysMode: 'custom', startDate: '2022-12-31', endDate: '2024-12-31' }, '最长731天'],
     [{ daysMode: 'year' }, '统计周期'],
     [{ reportType: 'uptime' }, '报表类型'],
   ])('refuses %j with a clear message', async (over, text) => {
@@ -205,9 +214,23 @@ describe('history day ranges', () => {
     expect(parseDay(text) !== undefined).toBe(valid);
   });
 
-  it('accepts a one-day and a 366-day custom range', () => {
+  it('accepts a one-day custom range and the longest the date wheels give, 2023-01-01 to the end of this year', () => {
     const today = parseDay('2024-09-22')!;
     expect(historyRange('custom', '2024-09-22', '2024-09-22', today)).toEqual({ first: today, last: today });
-    expect(historyRange('custom', '2023-09-22', '2024-09-21', today)).toEqual({ first: parseDay('2023-09-22'), last: today - 1 });
+    expect(historyRange('custom', '2023-01-01', '2024-12-31', today)).toEqual({ first: parseDay('2023-01-01'), last: parseDay('2024-12-31') });
+    expect(maxCustomDays(parseDay('2026-01-01')!)).toBe(365 + 366 + 365 + 365);
+  });
+
+  it.each([
+    ['2023-02-29', '2023-02-28'],
+    ['2024-02-29', '2024-02-29'],
+    ['2024-04-31', '2024-04-30'],
+    ['2024-01-31', '2024-01-31'],
+  ])('takes the wheel day %s past its month’s end as the month’s last day, %s', (text, day) => {
+    expect(customDay(text)).toBe(parseDay(day));
+  });
+
+  it.each(['2024-02-00', '2024-02-32', '2024-00-10', '2024-13-01', '2024-9-01', ''])('takes %j as no custom day', (text) => {
+    expect(customDay(text)).toBeUndefined();
   });
 });

@@ -5,14 +5,32 @@ import {
   type WrkAreaEntry,
   type WrkDeviceEntry,
 } from '../../src/common/api/wrk';
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { reqNumber } from '../../src/common/api/schema';
 import { screenRef } from '../fleet/refs';
-import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
+import type { SimContext } from '../context';
+import { NO_ACCESS, checkBody, fail, ok, type RouteGroup } from '../http';
 import { linkState, workState } from '../fleet/device-state';
 import { fleetQueries, realWrkQuery, type DeviceRow } from '../fleet/queries';
 import { resolveScope } from '../fleet/scope';
 
 /** How often the working monitor polls, in ms. */
 export const REAL_WRK_INTERVAL_MS = 3000;
+
+/** A period a test has prescribed instead (test mode only). */
+const testIntervals = new WeakMap<SimContext, number>();
+const IntervalControl = v.object({ ms: reqNumber() });
+
+/** Test mode only: POST /__test/wrk-interval {ms} sets the period the monitor is told to poll at. */
+export function registerWrkControls(app: FastifyInstance, ctx: SimContext): void {
+  app.post('/__test/wrk-interval', async (request) => {
+    const checked = checkBody(IntervalControl, request.body);
+    if (!checked.ok) return { status: 0, msg: checked.msg };
+    testIntervals.set(ctx, checked.body.ms);
+    return { status: 1, msg: '' };
+  });
+}
 
 function speedText(mPerMin: number): string {
   return `${Math.round(mPerMin * 10) / 10}m/min`;
@@ -82,7 +100,7 @@ export const register: RouteGroup = (api, ctx) => {
   const real = realWrkQuery(ctx.db);
   const access = ctx.services.access;
 
-  api.post(postRealWrkInterval, () => ok(REAL_WRK_INTERVAL_MS));
+  api.post(postRealWrkInterval, () => ok(testIntervals.get(ctx) ?? REAL_WRK_INTERVAL_MS));
 
   api.post(postDeviceList, ({ body, user }) => {
     const { stationGuid, areaGuid, devGuid } = body;

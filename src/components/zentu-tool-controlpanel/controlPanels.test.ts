@@ -5,6 +5,8 @@ import { playCircleOutline, reloadCircleOutline, removeCircleOutline, stopCircle
 import zentuToolControlPanel from './zentuToolControlPanel.vue';
 import zentuToolControlPanelV2 from './zentuToolControlPanelV2.vue';
 import { confirmText } from './commands';
+// Screens with these widgets open after the tabs, which bring the full icon table.
+import '../../common/icons';
 
 const panels = [
   ['zentuToolControlPanel', zentuToolControlPanel],

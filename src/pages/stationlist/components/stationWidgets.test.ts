@@ -10,6 +10,8 @@ import cmpStationInfo from './cmpStationInfo.vue';
 import cmpDeviceCntTj from './cmpDeviceCntTj.vue';
 import cmpStationTianQi from './cmpStationTianQi.vue';
 import { countLook, weatherLook } from './stationLooks';
+// Screens with these widgets open after the tabs, which bring the full icon table.
+import '../../../common/icons';
 
 const JIANKONG = '/api/Stations/postStationJianKongURL';
 const iconOf = (el: Element) => (el as HTMLElement & { icon?: string }).icon;
