@@ -16,6 +16,9 @@ function turn(column: Element, value: number) {
   column.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 }
 
+// The test build types .vue files loosely, so new props are handed over untyped.
+const setList = (w: ReturnType<typeof mount>, itemlist: typeof entries) => w.setProps({ itemlist } as never);
+
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 describe('list picker zentuitempicker', () => {
@@ -36,9 +39,9 @@ describe('list picker zentuitempicker', () => {
     expect(w.find('.picker-bar__title').text()).toBe('请选择');
     await button(w, '确定').trigger('click');
     expect(w.emitted('handleconfirm')).toBeUndefined();
-    await w.setProps({ itemlist: entries });
+    await setList(w, entries);
     turn(w.find('ion-picker-column').element, 1);
-    await w.setProps({ itemlist: [entries[0], { text: '三号电站', value: 's3' }] });
+    await setList(w, [entries[0], { text: '三号电站', value: 's3' }]);
     await button(w, '确定').trigger('click');
     expect(w.emitted('handleconfirm')).toEqual([[entries[0]]]);
   });
