@@ -269,12 +269,14 @@ test.describe('task list and editor', () => {
     const runs = () =>
       simulator.sim.ctx.db
         .prepare("SELECT sub, station_guid, content FROM logs WHERE kind = 'autotasklog' AND content LIKE ?")
-        .all(`自动任务 ${wrk}（每天）%`) as { sub: string; station_guid: string; content: string }[];
+        .all(`%自动任务 ${wrk}（每天）%`) as { sub: string; station_guid: string; content: string }[];
     expect(runs()).toEqual([]);
     await simulator.control('/__test/clock', { advanceMs: 3 * 60_000 });
     const [run] = runs();
     expect(run).toMatchObject({ station_guid: STATION_GUID });
-    expect(run.content).toMatch(new RegExp(`^自动任务 ${wrk}（每天）启动\\d+台设备，执行`));
+    // The task log names the station whose task ran.
+    const station = simulator.sim.ctx.db.prepare('SELECT name FROM stations WHERE guid = ?').pluck().get(STATION_GUID) as string;
+    expect(run.content).toMatch(new RegExp(`^电站「${station}」的自动任务 ${wrk}（每天）启动\\d+台设备，执行`));
   });
 });
 
