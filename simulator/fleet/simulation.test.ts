@@ -197,3 +197,26 @@ describe('random events', () => {
     expect(run()).toEqual(run());
   });
 });
+
+describe('messages', () => {
+  it('name their device as the seeded history does, and a fault carries its code as log number', () => {
+    const { ctx, logs } = fleetFixture({ preset: 'demo' });
+    setRandomEvents(ctx, true);
+    ctx.clock.advance(20 * 60_000);
+    const serials = new Map(
+      (ctx.db.prepare('SELECT guid, serial_no, kind FROM devices').all() as { guid: string; serial_no: string; kind: string }[]).map(
+        (r) => [r.guid, r.kind === 'ferry' ? `摆渡车 ${r.serial_no} ` : `${r.serial_no} `],
+      ),
+    );
+    const kinds = new Set(logs.map((l) => l.kind));
+    expect([...kinds].sort()).toEqual(['alarm', 'device', 'warn', 'wrk']);
+    for (const l of logs) expect(l.content.startsWith(serials.get(l.deviceGuid)!)).toBe(true);
+    const faults = logs.filter((l) => l.kind === 'alarm');
+    expect(faults.length).toBeGreaterThan(0);
+    for (const f of faults) {
+      expect(f.ln).toMatch(/^E\d{3}$/);
+      expect(f.content).toBe(`${serials.get(f.deviceGuid)}${f.sub}（${f.ln}），设备已停机`);
+    }
+    expect(logs.filter((l) => l.kind !== 'alarm').every((l) => l.ln === '')).toBe(true);
+  });
+});

@@ -25,6 +25,7 @@ function seeded(preset: 'demo' | 'test' = 'demo', seed = 20240901) {
 
 describe('seeded tasks', () => {
   const { ctx, tasks, chosen, logs } = seeded();
+  const stationName = (guid: string) => ctx.db.prepare('SELECT name FROM stations WHERE guid = ?').pluck().get(guid) as string;
 
   it('gives every demo station a few tasks with different times, repetitions and device sets', () => {
     const stations = (ctx.db.prepare('SELECT guid FROM stations').all() as { guid: string }[]).map((s) => s.guid);
@@ -63,7 +64,7 @@ describe('seeded tasks', () => {
       const task = tasks.find((t) => t.station_guid === run.stationGuid && t.wrk_time === wrk)!;
       expect(task, run.content).toBeDefined();
       expect(runsOn(task.days_mask, at.getDay())).toBe(true);
-      expect(run.content.startsWith(`自动任务 ${task.wrk_time}（${task.repeat_desc}）`)).toBe(true);
+      expect(run.content.startsWith(`电站「${stationName(run.stationGuid)}」的自动任务 ${task.wrk_time}（${task.repeat_desc}）`)).toBe(true);
       expect(['执行成功', '执行失败', '跳过']).toContain(run.sub);
     }
     // A daily task ran every day of the span whose time had come.

@@ -1,8 +1,8 @@
-import type { Rng, SimContext } from '../context';
+import type { CommandResult, Rng, SimContext } from '../context';
 import { createRng } from '../clock';
-import { AUTOTASK_SUB } from '../logs/categories';
 import { dayText } from '../logs/time';
 import { EVERY_DAY, repeatMask, runsOn } from './repeat';
+import { taskRunMessage } from './scheduler';
 
 const DAY_MS = 86_400_000;
 /** How far back the seeded tasks have been running. */
@@ -77,7 +77,11 @@ export function seedTasks(ctx: SimContext): void {
   if (ctx.options.preset !== 'demo') return;
   const rng = createRng((ctx.options.seed ^ 0x7a5c) >>> 0);
   const db = ctx.db;
-  const stations = db.prepare('SELECT guid, client_guid FROM stations ORDER BY rowid').all() as { guid: string; client_guid: string }[];
+  const stations = db.prepare('SELECT guid, client_guid, name FROM stations ORDER BY rowid').all() as {
+    guid: string;
+    client_guid: string;
+    name: string;
+  }[];
   const devicesOf = db.prepare(`SELECT d.guid, d.area_guid, d.kind FROM devices d JOIN areas a ON a.guid = d.area_guid
     WHERE d.station_guid = ? ORDER BY a.sort, d.sort`);
   const insert = db.prepare(`INSERT INTO tasks
@@ -99,14 +103,10 @@ export function seedTasks(ctx: SimContext): void {
           const due = dueOn(now - back * DAY_MS, plan.wrkTime);
           if (due > now || !runsOn(mask, new Date(due).getDay())) continue;
           lastRun = dayText(due);
-          const head = `自动任务 ${plan.wrkTime}（${plan.repeat}）`;
           const failed = started > 0 && rng.int(1, 10) === 1;
-          const [sub, content] =
-            started === 0
-              ? [AUTOTASK_SUB.skipped, `${head}已跳过：没有可启动的设备`]
-              : failed
-                ? [AUTOTASK_SUB.failure, `${head}启动${started}台设备，${AUTOTASK_SUB.failure}：${rng.pick(['风速过大，禁止启动', '设备离线，执行失败'])}`]
-                : [AUTOTASK_SUB.success, `${head}启动${started}台设备，${AUTOTASK_SUB.success}`];
+          const result: CommandResult = failed ? { status: 0, msg: rng.pick(['风速过大，禁止启动', '设备离线，执行失败']) } : { status: 1, msg: '' };
+          // Written as the scheduler writes a run, naming the station.
+          const { sub, content } = taskRunMessage({ wrk_time: plan.wrkTime, repeat_desc: plan.repeat }, station.name, started, result);
           ctx.services.logs.write({
             kind: 'autotasklog',
             sub,
