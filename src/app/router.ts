@@ -24,7 +24,7 @@ export const routes: RouteRecordRaw[] = [
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],
   } as RouteRecordRaw,
-  route(screens.arealist, Placeholder),
+  route(screens.arealist, () => import('../pages/arealist/index.vue')),
   route(screens.device, Placeholder),
   route(screens.baidu, Placeholder),
   route(screens.debugset, Placeholder),
