@@ -106,7 +106,11 @@ export function createAreaGroup(record: AreaGroupRecord): AreaGroup {
       return text;
     },
     handleTitleTap() {
-      if (isTimeout(state.lastLongPress, TAP_AFTER_LONG_PRESS_MS)) state.folded = !state.folded;
+      // Before any long press every tap counts, even on a phone whose clock is set before the
+      // initial stamp.
+      if (state.lastLongPress === INITIAL_LONG_PRESS || isTimeout(state.lastLongPress, TAP_AFTER_LONG_PRESS_MS)) {
+        state.folded = !state.folded;
+      }
     },
   });
 }
