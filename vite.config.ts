@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress, preloadFirstScreen } from './scripts/first-load.ts';
 
 // During `npm run dev` the API and the runtime configuration come from a simulator started
 // separately (`npm run simulator`), so the dev server forwards them there.
@@ -15,6 +16,18 @@ export default defineConfig({
         },
       },
     }),
+    // What the login screen needs on its first visit, asked for beside the start-up script.
+    preloadFirstScreen({
+      modules: [
+        'src/pages/login/index.vue',
+        // The login screen reads the stored consent and the remembered sign-in at once, and the app
+        // listens for being sent to the background from the start.
+        '@capacitor/preferences/dist/esm/web.js',
+        '@capacitor/app/dist/esm/web.js',
+      ],
+      ionicHelpers: ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture'],
+    }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -1,17 +1,25 @@
 /**
- * What the login screen costs a phone: the gzip size of every script and style sheet it loads (by
- * chunk) and of the whole app, and the median time from navigation to a usable sign-in form over five
- * cold loads in Chromium with the CPU slowed down four times. Run after `npm run build`.
+ * What the login screen costs a phone, served by the simulator as a phone would get it:
+ * - the gzip size of every script and style sheet it loads (by chunk) and of the whole app, and the
+ *   bytes that actually crossed the wire (the simulator's precompressed answers);
+ * - a first visit over a slow phone network (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up) with the
+ *   CPU slowed down four times: median time from navigation to the privacy consent dialog;
+ * - a returning user (consent given before), CPU slowed down four times, no network throttling:
+ *   median time from navigation to a usable sign-in form.
+ * Every load starts with an empty cache. Run after `npm run build`.
  */
 import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const DIST = 'dist';
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A slow phone network as DevTools describes one: bytes per second, latency added to each request. */
+const SLOW_PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOWDOWN = 4;
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -19,6 +27,75 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+// Passed as text: the bundler that runs this file would otherwise wrap the functions in helpers the
+// page does not have. Each marks the moment its screen state is first drawn usable.
+const visible = `function visible(el) { var r = el && el.getBoundingClientRect(); return !!r && r.width > 0 && r.height > 0; }`;
+const WAIT_FOR_CONSENT = `
+  ${visible}
+  (function check() {
+    var dialog = Array.prototype.find.call(document.querySelectorAll('[role="dialog"]'), function (d) {
+      return d.textContent.indexOf('隐私政策') >= 0 && visible(d);
+    });
+    var allow = dialog && Array.prototype.find.call(dialog.querySelectorAll('button'), function (b) {
+      return b.textContent.trim() === '同意' && visible(b);
+    });
+    if (allow) window.__readyAt = performance.now();
+    else requestAnimationFrame(check);
+  })();
+`;
+const WAIT_FOR_FORM = `
+  localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));
+  ${visible}
+  (function check() {
+    var input = document.querySelector('input[name="account"]');
+    var button = Array.prototype.find.call(document.querySelectorAll('button'), function (b) {
+      return b.textContent.indexOf('登 录') >= 0;
+    });
+    if (input && button && visible(input) && !input.disabled) window.__readyAt = performance.now();
+    else requestAnimationFrame(check);
+  })();
+`;
+
+interface Load {
+  ms: number;
+  /** Scripts and style sheets the page asked for. */
+  chunks: string[];
+  /** Bytes received for every request of the load, headers included, as the network saw them. */
+  wireBytes: number;
+  requests: number;
+}
+
+async function coldLoad(browser: Browser, url: string, initScript: string, slowNetwork: boolean): Promise<Load> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(initScript);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (slowNetwork) await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let wireBytes = 0;
+    let requests = 0;
+    cdp.on('Network.loadingFinished', (e) => {
+      wireBytes += e.encodedDataLength;
+      requests += 1;
+    });
+    const chunks = new Set<string>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(js|css)$/.test(path)) chunks.add(path);
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 60000 });
+    const ms = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+    // Whatever the page still had in flight (preloads not needed for the first paint) counts as loaded.
+    await page.waitForLoadState('networkidle');
+    return { ms, chunks: [...chunks], wireBytes, requests };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main() {
   const executablePath = findChromium();
@@ -29,36 +106,14 @@ async function main() {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const times: number[] = [];
-  const loaded = new Set<string>();
+  const consent: Load[] = [];
+  const form: Load[] = [];
   try {
+    // One unmeasured load first, so the first figure does not carry the browser's own start-up.
+    await coldLoad(browser, base + '/pages/login/index', WAIT_FOR_CONSENT, false);
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-      // A returning user: the privacy notice was accepted before, so the form itself is what waits.
-      // Passed as text: the bundler that runs this file would otherwise wrap the function in helpers
-      // the page does not have.
-      await context.addInitScript(`
-        localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));
-        (function check() {
-          var input = document.querySelector('input[name="account"]');
-          var button = Array.prototype.find.call(document.querySelectorAll('button'), function (b) {
-            return b.textContent.indexOf('登 录') >= 0;
-          });
-          if (input && button && input.offsetParent !== null && !input.disabled) window.__usableAt = performance.now();
-          else requestAnimationFrame(check);
-        })();
-      `);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      page.on('response', (r) => {
-        const path = new URL(r.url()).pathname;
-        if (/\.(js|css)$/.test(path)) loaded.add(path);
-      });
-      await page.goto(base + '/pages/login/index');
-      await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
-      times.push(await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt));
-      await context.close();
+      consent.push(await coldLoad(browser, base + '/pages/login/index', WAIT_FOR_CONSENT, true));
+      form.push(await coldLoad(browser, base + '/pages/login/index', WAIT_FOR_FORM, false));
     }
   } finally {
     await browser.close();
@@ -66,6 +121,7 @@ async function main() {
   }
 
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const loaded = new Set([...consent, ...form].flatMap((l) => l.chunks));
   const loginChunks = [...loaded].map((p) => p.replace(/^\//, '')).sort();
   const loginSizes = loginChunks.map((p) => ({ chunk: p, gzipBytes: gz(join(DIST, p)) }));
   // ECharts carries its renderer's name (zrender) into any chunk it lands in.
@@ -77,13 +133,25 @@ async function main() {
     loginTotalGzipBytes: loginTotal,
     wholeAppGzipBytes: whole,
     chartingInLoginLoad: chartsInLogin,
-    coldLoadMsCpu4x: times.map((t) => Math.round(t)),
-    medianColdLoadMsCpu4x: Math.round(median(times)),
+    firstVisitWireBytes: Math.round(median(consent.map((l) => l.wireBytes))),
+    firstVisitRequests: median(consent.map((l) => l.requests)),
+    consentDialogMsSlowPhone: consent.map((l) => Math.round(l.ms)),
+    medianConsentDialogMsSlowPhone: Math.round(median(consent.map((l) => l.ms))),
+    coldLoadMsCpu4x: form.map((l) => Math.round(l.ms)),
+    medianColdLoadMsCpu4x: Math.round(median(form.map((l) => l.ms))),
   };
   console.log('Login screen load (gzip):');
   for (const c of loginSizes) console.log(`  ${c.chunk.padEnd(44)} ${kb(c.gzipBytes)}`);
   console.log(`  total ${kb(loginTotal)}; whole app ${kb(whole)}; charting code in the login load: ${chartsInLogin ? 'YES' : 'no'}`);
-  console.log(`Navigation → usable sign-in form, 4x CPU slowdown, ${RUNS} cold loads: ${result.coldLoadMsCpu4x.join(', ')} ms; median ${result.medianColdLoadMsCpu4x} ms`);
+  console.log(`  first visit over the wire: ${kb(result.firstVisitWireBytes)} in ${result.firstVisitRequests} requests`);
+  console.log(
+    `Navigation → consent dialog, slow phone network (150 ms, 1.6 Mbit/s) and ${CPU_SLOWDOWN}x CPU, ${RUNS} cold loads: ` +
+      `${result.consentDialogMsSlowPhone.join(', ')} ms; median ${result.medianConsentDialogMsSlowPhone} ms`,
+  );
+  console.log(
+    `Navigation → usable sign-in form (consent given before), ${CPU_SLOWDOWN}x CPU, ${RUNS} cold loads: ` +
+      `${result.coldLoadMsCpu4x.join(', ')} ms; median ${result.medianColdLoadMsCpu4x} ms`,
+  );
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/app-load.json', JSON.stringify(result, null, 2));
   console.log(JSON.stringify(result));

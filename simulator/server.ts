@@ -5,7 +5,7 @@ import { openDatabase } from './store/db';
 import { createApiRouter, fail } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
-import { installCors, installWebRoutes } from './web';
+import { installCors, installWebRoutes, isFileRequest, sendFileError } from './web';
 import { installTestControls } from './test-controls';
 import { seedIfEmpty } from './fleet/seed';
 import { createAccess } from './fleet/access';
@@ -120,8 +120,10 @@ export async function createSimulator(
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  // A body that is not JSON at all still gets the envelope, so the phone shows a message.
-  app.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
+  // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
+  // address is no API call: it answers with the HTTP status.
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    if (isFileRequest(request)) return sendFileError(err, reply);
     const clientSide = err.statusCode !== undefined && err.statusCode < 500;
     reply.status(200).send(fail(clientSide ? '请求格式不正确' : '服务器内部错误'));
   });

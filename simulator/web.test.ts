@@ -1,12 +1,33 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressedCopies } from '../scripts/first-load';
 import { createSimulator, defaultAppConfig, type Simulator } from './server';
 import { NO_SUCH_ENDPOINT, PRIVACY_PAGE, UPDATE_SERVICE_PATH } from './web';
 import { LATEST_VERSION_CODE } from './auth';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
+
+// Large enough that the build writes compressed copies of both.
+const PAGE = `<!doctype html><title>Tarvo光伏</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(20)}<div id="app"></div>`;
+const BUNDLE = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"row ${i}"`).join(',')}];`;
+
+/** A file and the copies the build leaves beside it. */
+function writeBuilt(path: string, content: string): void {
+  writeFileSync(path, content);
+  const { br, gz } = compressedCopies(Buffer.from(content));
+  if (br) writeFileSync(`${path}.br`, br);
+  if (gz) writeFileSync(`${path}.gz`, gz);
+}
+
+const decoded = (res: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+  const encoding = res.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(res.rawPayload).toString();
+  return res.rawPayload.toString();
+};
 
 describe('with a built app', () => {
   let dir: string;
@@ -14,9 +35,12 @@ describe('with a built app', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sim-web-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeBuilt(join(dir, 'index.html'), PAGE);
     writeFileSync(join(dir, 'favicon.png'), 'png');
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.info(1)');
+    writeBuilt(join(dir, 'assets', 'rows-Bq3xZ9_k.js'), BUNDLE);
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'static', 'logo.png'), 'logo');
     sim = await createSimulator({ staticDir: dir, appConfig: { ...defaultAppConfig, APIBaseUrl: 'https://pv.example/' } });
   });
   afterAll(async () => {
@@ -35,10 +59,67 @@ describe('with a built app', () => {
   });
 
   it('hands the app to a reload on a screen address', async () => {
-    const res = await sim.app.inject({ method: 'GET', url: '/pages/tongji/index?x=1', headers: html });
+    const res = await sim.app.inject({ method: 'GET', url: '/pages/tongji/index?x=1', headers: { ...html, 'accept-encoding': 'gzip' } });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('id="app"');
-    expect((await sim.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decoded(res)).toBe(PAGE);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %s', async (acceptEncoding, encoding) => {
+    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    for (const [url, content, cache] of [
+      ['/assets/rows-Bq3xZ9_k.js', BUNDLE, 'public, max-age=31536000, immutable'],
+      ['/', PAGE, 'no-cache'],
+    ]) {
+      const res = await sim.app.inject({ method: 'GET', url, headers: { ...html, ...headers } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      // Even the plain answer depends on the request's encodings, so caches must keep them apart.
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /^(text|application)\/javascript/);
+      expect(decoded(res)).toBe(content);
+    }
+  });
+
+  it('checks files without a hash in their name on every use', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/static/logo.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/assets/missing-Bq3xZ9_k.js', '*/*'],
+    ['/static/missing.png', html.accept],
+    ['/no/such/page', html.accept],
+    ['/favicon.svg', html.accept],
+    ['/assets/', html.accept],
+    ['/assets//rows-Bq3xZ9_k.js', '*/*'],
+    ['/assets/rows-Bq3xZ9_k.js%00', '*/*'],
+    ['/pages/tongji/index', 'application/json'],
+  ])('answers %s (Accept %s) with a plain 404', async (url, accept) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await sim.app.inject({ method, url, headers: { accept, 'accept-encoding': 'br, gzip' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toContain('text/plain');
+      if (method === 'GET') expect(res.body).toBe('Not Found');
+    }
+  });
+
+  it('answers a file request it cannot satisfy with the HTTP status, not the envelope', async () => {
+    const res = await sim.app.inject({ method: 'GET', url: '/assets/rows-Bq3xZ9_k.js', headers: { range: 'bytes=999999-' } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-type']).toContain('text/plain');
+    expect(res.body).toBe('Range Not Satisfiable');
   });
 
   it('answers the browser’s own favicon request with the app’s picture', async () => {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import { relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
@@ -123,11 +124,10 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
   if (built) {
     await app.register(fastifyStatic, {
       root,
-      // Hashed bundles may be kept for ever; the page that names them must be asked for each time.
-      setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-        else if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      },
+      // The build leaves a brotli and a gzip copy beside each text file; the one the browser accepts
+      // is sent as it is (with Vary: Accept-Encoding), the plain file to anyone else.
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(relative(root, file))),
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
@@ -142,11 +142,44 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
     const path = request.url.split('?', 1)[0];
     if (path.startsWith('/api/')) return reply.code(404).send(fail(`${NO_SUCH_ENDPOINT}：${path}`));
     // A reload on a screen's address (/pages/tongji/index) gets the app, whose router shows that screen.
-    if (built && wantsHtml(request) && !path.startsWith('/__test/')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    // Any other unknown address is a missing file and says so.
+    if (built && wantsHtml(request) && isAppRoute(path)) return reply.sendFile('index.html');
+    return notFound(reply);
   });
+}
+
+/** Every screen of the app lives under /pages/; nothing else is the app's to answer. */
+const isAppRoute = (path: string) => path.startsWith('/pages/');
+
+/**
+ * Everything the bundler writes to assets/ carries a hash of its content in its name, so a browser may
+ * keep it for a year; the page that names the bundles, and every other file, is checked again on each
+ * use. The path is relative to the served folder.
+ */
+export function cacheControlFor(path: string): string {
+  return /^assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+
+/**
+ * Whether a failed request was one for a file, not for the API or the test controls: a broken or
+ * forbidden file address answers with an HTTP status (404 for a path nothing is served at), never
+ * with the API's envelope. The routed path is read where there is one, so a percent-encoded spelling
+ * of /api/ still counts as the API.
+ */
+export function isFileRequest(request: FastifyRequest): boolean {
+  const path = request.routeOptions.url ?? request.url.split('?', 1)[0];
+  return !path.startsWith('/api/') && !path.startsWith('/__test/');
+}
+
+/** The answer to an error met while serving a file. */
+export function sendFileError(err: { statusCode?: number }, reply: FastifyReply): FastifyReply {
+  // The file server refuses paths it will not resolve (doubled slashes, NUL bytes, climbing out of
+  // its folder): nothing is served there.
+  if (err.statusCode === 403 || err.statusCode === 404) return notFound(reply);
+  const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status]);
 }
 
 /**

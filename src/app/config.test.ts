@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { absoluteUrl, applyRuntimeSettings, settings } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { absoluteUrl, applyRuntimeSettings, loadRuntimeSettings, settings } from './config';
 
 describe('runtime settings', () => {
   it.each([
@@ -18,6 +18,39 @@ describe('runtime settings', () => {
       updateAppIdIos: 'ios-id',
       // The update service sits on the app's own host unless the file names another.
       updateServiceUrl: 'http://h/applibs/appupdate',
+    });
+  });
+
+  describe('loading', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const answer = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } });
+
+    it('takes the answer to the request the page started, once, and asks by itself after that', async () => {
+      const fetch = vi.fn(async () => answer({ updateAppIdOther: 'from-fetch' }));
+      const page: { __appConfigRequest?: Promise<Response> } = {
+        __appConfigRequest: Promise.resolve(answer({ updateAppIdOther: 'from-page' })),
+      };
+      vi.stubGlobal('fetch', fetch);
+      vi.stubGlobal('window', page);
+
+      await loadRuntimeSettings('http://h');
+      expect(fetch).not.toHaveBeenCalled();
+      expect(settings.updateAppIdOther).toBe('from-page');
+      expect(page.__appConfigRequest).toBeUndefined();
+
+      await loadRuntimeSettings('http://h');
+      expect(fetch).toHaveBeenCalledWith('http://h/app-config.json', { cache: 'no-store' });
+      expect(settings.updateAppIdOther).toBe('from-fetch');
+    });
+
+    it('keeps the settings it has when the page’s request failed', async () => {
+      applyRuntimeSettings({ updateAppIdOther: 'before' }, 'http://h');
+      const failed = Promise.reject(new TypeError('Failed to fetch'));
+      failed.catch(() => {});
+      vi.stubGlobal('window', { __appConfigRequest: failed });
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await loadRuntimeSettings('http://h');
+      expect(settings.updateAppIdOther).toBe('before');
     });
   });
 });

@@ -57,10 +57,25 @@ export function applyRuntimeSettings(raw: unknown, origin: string): void {
   if (settings.updateServiceUrl) settings.updateServiceUrl = absoluteUrl(settings.updateServiceUrl, origin);
 }
 
+declare global {
+  interface Window {
+    /** The request for /app-config.json that index.html starts before the app's script has arrived. */
+    __appConfigRequest?: Promise<Response>;
+  }
+}
+
+/** The request index.html started, taken once: its answer can be read only once. */
+function takeEarlyRequest(): Promise<Response> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const early = window.__appConfigRequest;
+  window.__appConfigRequest = undefined;
+  return early;
+}
+
 export async function loadRuntimeSettings(origin: string): Promise<void> {
   let raw: unknown;
   try {
-    const res = await fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' });
+    const res = await (takeEarlyRequest() ?? fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' }));
     if (res.ok) raw = await res.json();
   } catch (err) {
     console.warn('[config] /app-config.json not read, using defaults', err);

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
-import { alertController, loadingController, toastController, type UseIonRouterResult } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { fetchTransport } from './fetch';
@@ -15,8 +15,30 @@ import { createUpdateChecker, fetchJson } from './updates';
 /** How long a step may take before the loading indicator shows. */
 const LOADING_DELAY_MS = 150;
 
+/** The overlays, fetched the first time one is shown; later calls share the one load. */
+let overlayModule: Promise<typeof import('./overlays')> | undefined;
+function overlays(): Promise<typeof import('./overlays')> {
+  overlayModule ??= import('./overlays');
+  return overlayModule;
+}
+
+/**
+ * Nothing shows an overlay before the user first touches or types (a remembered sign-in at start-up
+ * aside, which asks for them itself), so their load starts then and is usually done by the time the
+ * first one is needed.
+ */
+function loadOverlaysOnFirstInput(): void {
+  if (typeof window === 'undefined') return;
+  const start = () => {
+    for (const type of ['pointerdown', 'keydown']) window.removeEventListener(type, start, true);
+    void overlays();
+  };
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, start, { capture: true, passive: true });
+}
+
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
+  loadOverlaysOnFirstInput();
   // The loading indicator: what is wanted (a text, or nothing) and what is shown. One task at a time
   // brings the one to the other, so a dismissal never overlaps a presentation: the toolkit would
   // then leave the screens marked hidden from assistive technology after both were gone.
@@ -29,6 +51,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       try {
         for (;;) {
           if (loadingWanted !== undefined && !loading) {
+            const { loadingController } = await overlays();
             const l = await loadingController.create({ message: loadingWanted });
             await l.present();
             loading = l;
@@ -71,12 +94,21 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         success: checkmarkCircleOutline,
         none: undefined,
       };
-      void toastController
-        .create({ message: text, duration: 2000, position: 'middle', icon: icons[icon], cssClass: `app-toast app-toast-${icon}` })
+      void overlays()
+        .then(({ toastController }) =>
+          toastController.create({
+            message: text,
+            duration: 2000,
+            position: 'middle',
+            icon: icons[icon],
+            cssClass: `app-toast app-toast-${icon}`,
+          }),
+        )
         .then((t) => t.present());
     },
     async confirm(title, content) {
       await loadingGone();
+      const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
         message: content,
@@ -92,7 +124,8 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     },
     modalMessage(title, content) {
       void loadingGone()
-        .then(() => alertController.create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] }))
+        .then(() => overlays())
+        .then(({ alertController }) => alertController.create({ header: title, message: content, backdropDismiss: false, buttons: [{ text: '确定' }] }))
         .then((a) => a.present());
     },
     showLoading(text) {
