@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { DeviceRowRecord } from '../../../common/api/areas';
@@ -147,12 +147,14 @@ describe('cmpDeviceItem', () => {
 
 describe('cmpDeviceStateItem', () => {
   it('follows its settings: (1, 1) online, then (1, 0) offline', async () => {
-    const w = mount(cmpDeviceStateItem, { props: { statetype: 1, statevalue: 1 } });
+    const value = ref<number>(1);
+    const w = mount(defineComponent({ setup: () => () => h(cmpDeviceStateItem, { statetype: 1, statevalue: value.value }) }));
     expect(w.text()).toBe('在线');
     expect(w.get('ion-icon').attributes('style')).toContain('color: #19be6b');
-    await w.setProps({ statevalue: 0 });
+    value.value = 0;
+    await nextTick();
     expect(w.text()).toBe('断线');
-    expect(w.attributes('data-glyph')).toBe('broken-link');
+    expect(w.get('.cmp-device-state').attributes('data-glyph')).toBe('broken-link');
     expect((w.get('ion-icon').element as unknown as { icon: string }).icon).toBe(glyphs['broken-link']);
   });
 
@@ -170,7 +172,11 @@ describe('cmpSearchInput', () => {
     return w.get(`[id="${id}"]`);
   };
 
-  const open = () => mount(cmpSearchInput, { props: { visible: true }, global: { stubs } });
+  const shown = ref(true);
+  const open = () => {
+    shown.value = true;
+    return mount(defineComponent({ setup: () => () => h(cmpSearchInput, { visible: shown.value }) }), { global: { stubs } });
+  };
 
   it('refuses a decimal capacity for either button, naming the minimum first', async () => {
     const w = open();
@@ -181,7 +187,7 @@ describe('cmpSearchInput', () => {
     await field(w, '最小电池容量').setValue('');
     await w.get('form').trigger('submit');
     expect(w.get('.cmp-search__error').text()).toBe('最大电池容量不是整数');
-    expect(w.emitted('confirm')).toBeUndefined();
+    expect(w.findComponent(cmpSearchInput).emitted('confirm')).toBeUndefined();
   });
 
   it('"确定" with no condition is refused; with ferry cars off it reports the filter', async () => {
@@ -197,7 +203,7 @@ describe('cmpSearchInput', () => {
     await field(w, '最小电池容量').setValue('+20');
     await w.get('form').trigger('submit');
     expect(w.get('.cmp-search__error').text()).toBe('');
-    expect(w.emitted('confirm')).toEqual([
+    expect(w.findComponent(cmpSearchInput).emitted('confirm')).toEqual([
       [{ confirm: true, chkDevType1: 1, chkDevType2: 0, chkAllStation: 0, devName: '', chipSN: '', adrNo: '', minCap: 20, maxCap: 0 }],
     ]);
   });
@@ -207,8 +213,10 @@ describe('cmpSearchInput', () => {
     await field(w, '设备名称').setValue('号机');
     await field(w, '最小电池容量').setValue('1.5');
     await w.get('form').trigger('submit');
-    await w.setProps({ visible: false });
-    await w.setProps({ visible: true });
+    shown.value = false;
+    await nextTick();
+    shown.value = true;
+    await nextTick();
     expect((field(w, '设备名称').element as HTMLInputElement).value).toBe('号机');
     expect(w.get('.cmp-search__error').text()).toBe('');
     expect(field(w, '最小电池容量').attributes('inputmode')).toBe('numeric');
