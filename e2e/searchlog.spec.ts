@@ -226,6 +226,19 @@ test.describe('log search', () => {
     expect([q.starttime, q.endtime]).toEqual([start, today]);
   });
 
+  test('slow categories and stations show that they are loading in their rows', async ({ page, simulator }) => {
+    await signedIn(page);
+    await simulator.fault(CLASS, { kind: 'delay', ms: 1500, times: 1 });
+    await openScreen(page, '/pages/searchlog/index?logtype=wrk');
+    await expect(formRow(page, '设备运行类型').getByLabel('加载中...')).toBeVisible();
+    await expect(visible(page).locator('.sl-form[data-loaded="1"]')).toBeVisible();
+    await expect(formRow(page, '设备运行类型').getByLabel('加载中...')).toHaveCount(0);
+    await simulator.fault(STATIONS, { kind: 'delay', ms: 1500, times: 1 });
+    await pick(page, '所属客户', '请选择客户', await clientName(simulator, 'cl-01'));
+    await expect(formRow(page, '所属电站').getByLabel('加载中...')).toBeVisible();
+    await expect(formRow(page, '所属电站').getByLabel('加载中...')).toHaveCount(0);
+  });
+
   const classFaults = [
     { fault: { kind: 'empty' }, text: '远程服务器无响应！' },
     { fault: { kind: 'status0', msg: '日志服务维护中' }, text: '日志服务维护中' },
@@ -357,7 +370,7 @@ test.describe('log viewer', () => {
       }
       if (kind === 'autotasklog') {
         // The test fleet has no tasks: an empty log shows no rows and no placeholder.
-        await expect(page.locator('ion-content.msg-content .msg-loading')).toHaveCount(0);
+        await expect(page.locator('ion-content.msg-content .msg-loading')).toBeHidden();
         await expect(viewerRows(page)).toHaveCount(0);
         await expect(page.locator('ion-content.msg-content .msg-column')).toHaveText('');
       }
@@ -418,6 +431,22 @@ test.describe('log viewer', () => {
       [robot, false, '', '', 0],
       [ferry, true, '', '', 0],
     ]);
+  });
+
+  test('a slow page shows that it is loading, on the first load and on a pull', async ({ page, simulator }) => {
+    await signedIn(page);
+    const want = expected(simulator, "kind = 'wrk' AND client_guid = 'cl-01'", []);
+    await simulator.fault(DETAIL, { kind: 'delay', ms: 1500, times: 1 });
+    await openViewer(page, `logname=wrk&${WHOLE}&operteby=wo-search&clientguid=cl-01`);
+    const busy = page.locator('ion-content.msg-content').getByRole('status', { name: '加载中...' });
+    await expect(busy).toBeVisible();
+    await expect.poll(() => rowTexts(page)).toEqual(want.slice(-20));
+    await expect(busy).toBeHidden();
+    await simulator.fault(DETAIL, { kind: 'delay', ms: 1500, times: 1 });
+    await pullDown(page);
+    await expect(busy).toBeVisible();
+    await expect.poll(() => rowTexts(page)).toEqual(want.slice(-40));
+    await expect(busy).toBeHidden();
   });
 
   const firstFaults = [
