@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress, preloadFirstScreen } from './scripts/first-load.ts';
+import { splitSingleModulePackages } from './scripts/split-modules.ts';
 
 // During `npm run dev` the API and the runtime configuration come from a simulator started
 // separately (`npm run simulator`), so the dev server forwards them there.
@@ -16,6 +17,8 @@ export default defineConfig({
         },
       },
     }),
+    // Each Ionic component and glyph in the chunk of the screens that use it, not all in the start-up script.
+    splitSingleModulePackages(),
     // What the login screen needs on its first visit, asked for beside the start-up script.
     preloadFirstScreen({
       modules: [

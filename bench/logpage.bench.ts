@@ -1,13 +1,15 @@
 // Log page reads against a long history: one million messages over a year, then the median time of
 // the newest page and of a page deep in the history, through the endpoint's handler.
-import { logDetailRequest } from '../simulator/logs/testkit';
+import { logDetailRequest } from '../simulator/testkit/small-fleet';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import { postGetLogDetail, type LogDetailRequest } from '../src/common/api/logs';
 import { createClock, createRng } from '../simulator/clock';
 import type { LogKind, SimContext, SimServices } from '../simulator/context';
-import { Body, type HandlerInput } from '../simulator/http';
+import type { SignedInInput } from '../simulator/http';
 import { createLogService, prepareLogInsert } from '../simulator/logs/service';
 import { dateTimeText } from '../simulator/logs/time';
 import { logHandlers } from '../simulator/routes/logs';
@@ -87,8 +89,9 @@ try {
   const user = { id: 1, code: 'bench', name: 'bench' };
 
   const base = logDetailRequest({ startTime: day(now - 365 * DAY_MS), endTime: day(now) });
-  const input = (over: Record<string, unknown>): HandlerInput => ({
-    body: Body.of({ ...base, ...over }),
+  // The body is checked against the request schema as the router checks it, so that cost is measured too.
+  const input = (over: Partial<LogDetailRequest>): SignedInInput<typeof postGetLogDetail> => ({
+    body: v.parse(postGetLogDetail.request, { ...base, ...over }),
     user,
     request: {} as FastifyRequest,
   });
@@ -101,7 +104,7 @@ try {
   const deepMark = `${deep.time_ms}.${deep.id}`;
   const station = stations[3].guid;
 
-  const cases: [string, Record<string, unknown>][] = [
+  const cases: [string, Partial<LogDetailRequest>][] = [
     ['first page, all clients', {}],
     ['deep page, all clients', { getLastTime: deepMark }],
     ['first page, one station, one category', { stationGuid: station, logsub: '结束清扫' }],

@@ -10,9 +10,9 @@
  */
 import { performance } from 'node:perf_hooks';
 import { createSimulator } from '../simulator/server';
-import { signIn } from '../simulator/testing';
-import { realWrkQuery } from '../simulator/routes/wrk';
-import { resolveScope } from '../simulator/routes/shared/scope';
+import { signIn } from '../simulator/testkit/simulator';
+import { realWrkQuery } from '../simulator/fleet/queries';
+import { resolveScope } from '../simulator/fleet/scope';
 
 const ITERATIONS = Number(process.argv[2] ?? 400);
 const WARMUP = 50;

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fleetFixture } from '../simulator/fleet/test-fixture';
+import { fleetFixture } from '../simulator/testkit/seeded-fleet';
 import { setRandomEvents } from '../simulator/fleet/simulation';
 
 const steps = Number(process.argv[2] ?? 300);

@@ -53,6 +53,20 @@ export function visible(page: Page) {
   return shown().filter({ hasNot: shown() });
 }
 
+/**
+ * Wait until no page transition runs. While Ionic animates a page in or out, both pages show and the
+ * outlet takes the taps, so a tap then may land on neither page.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-router-outlet')].every((outlet) => {
+      const pages = [...outlet.children].filter((c) => c.classList.contains('ion-page'));
+      const shown = pages.filter((c) => !c.classList.contains('ion-page-hidden'));
+      return shown.length <= 1 && !pages.some((c) => c.classList.contains('ion-page-invisible'));
+    }),
+  );
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');
@@ -61,4 +75,64 @@ export function pageTitle(page: Page) {
 /** The front page's back button: every page pushed before it keeps its own, hidden. */
 export function backButton(page: Page) {
   return visible(page).locator('ion-back-button');
+}
+
+/**
+ * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch
+ * gestures, which Playwright's touchscreen (taps only) cannot make, so the touches go through CDP.
+ */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = visible(page).locator('ion-content').first();
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+  // The refresher only starts from the very top, once the scroll has settled there.
+  await expect
+    .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
+    .toBe(0);
+  await page.waitForTimeout(250);
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no list to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 24; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** How many pixels of the first canvas inside the element are painted (not transparent). */
+export function paintedPixels(chart: import('@playwright/test').Locator): Promise<number> {
+  return chart.evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !canvas.width || !canvas.height) return 0;
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+    return n;
+  });
+}
+
+/**
+ * Open a screen by its path inside the running app, through the app's own router as a tap on a link
+ * does (the screens that link to it may not exist yet). A fresh page load would start at the login
+ * screen again, as every start does.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    type WithApp = Element & { __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } } };
+    const router = (document.querySelector('#app') as WithApp | null)?.__vue_app__?.config.globalProperties.$router;
+    if (!router) throw new Error('the app is not running');
+    await router.push(p);
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path || url.pathname === path.split('?')[0]);
+  await transitionDone(page);
+}
+
+/** The page transition has ended: Ionic lets no touch through to the pages while it runs. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[style*="pointer-events: none"]')).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, signIn, toast, visible } from './helpers';
+import { DEMO, loginForm, openAndAgree, settled, signIn, toast, visible } from './helpers';
 
 /** Sign in and open the me tab. */
 async function openMe(page: Page, who: 'multi' | 'single' = 'multi', remember = false) {
@@ -48,8 +48,12 @@ test.describe('me tab', () => {
       await row(page, name).click();
       await expect(page).toHaveURL((url) => url.pathname === path);
       expect(Object.fromEntries(new URL(page.url()).searchParams), name).toEqual(query);
+      // The opened screen is in front before going back, as for a user who sees it: a back made while
+      // a screen's first opening is still sliding in leaves that screen standing over the tab.
+      await expect(visible(page).locator('.wo-menu')).toHaveCount(0);
       await page.goBack();
       await expect(page).toHaveURL(/\/pages\/wo\/index$/);
+      await settled(page);
       await expect(row(page, name)).toBeVisible();
     }
   });

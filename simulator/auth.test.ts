@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginReplyData } from '../src/common/api/login';
-import type { ValueText } from '../src/common/api';
+import { getRemember, logout, postClientList, postLogin } from '../src/common/api';
 import { createSimulator, type Simulator } from './server';
-import { DEMO_PASSWORD, accountsForTests, call, signIn } from './testing';
+import { DEMO_PASSWORD, accountsForTests, call, send, signIn } from './testkit/simulator';
 import { NOT_SIGNED_IN } from './http';
 import { BAD_LOGIN_METHOD, REMEMBER_GRACE_MS, REMEMBER_INVALID, WRONG_CREDENTIALS, WRONG_USER_CODE } from './auth';
 import { TOO_MANY_ATTEMPTS } from './sign-in-throttle';
@@ -19,7 +18,7 @@ afterEach(async () => {
 });
 
 const login = (over: Record<string, unknown> = {}) =>
-  call<LoginReplyData>(sim, undefined, '/api/Login/postLogin', {
+  call(sim, undefined, postLogin, {
     code: accountsForTests.multi.code,
     password: DEMO_PASSWORD,
     codeType: 1,
@@ -29,7 +28,7 @@ const login = (over: Record<string, unknown> = {}) =>
   });
 
 const remember = (token: string | undefined, over: Record<string, unknown> = {}) =>
-  call<LoginReplyData>(sim, token, '/api/Login/getRemember', {
+  call(sim, token, getRemember, {
     localUserCode: accountsForTests.multi.code,
     codeType: 1,
     operateby: 'borelogin',
@@ -38,7 +37,7 @@ const remember = (token: string | undefined, over: Record<string, unknown> = {})
   });
 
 const clients = (token: string | undefined) =>
-  call<ValueText[]>(sim, token, '/api/ClientManager/postClientList', { operateBy: 'apponLaunch' });
+  call(sim, token, postClientList, { operateBy: 'apponLaunch' });
 
 describe('password sign-in', () => {
   it('answers every reply field with its type', async () => {
@@ -106,7 +105,7 @@ describe('password sign-in', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 0, msg: '请求格式不正确' });
-    expect((await call(sim, undefined, '/api/Login/postLogin', [1, 2])).status).toBe(0);
+    expect((await send(sim, undefined, postLogin.path, [1, 2])).status).toBe(0);
   });
 
   it('stores only hashes of passwords and tokens', async () => {
@@ -159,7 +158,7 @@ describe('client list', () => {
   });
 
   it('names a missing operateBy', async () => {
-    const env = await call(sim, await signIn(sim), '/api/ClientManager/postClientList', {});
+    const env = await send(sim, await signIn(sim), postClientList.path, {});
     expect(env.status).toBe(0);
     expect(env.msg).toContain('operateBy');
   });
@@ -225,7 +224,7 @@ describe('remembered sign-in', () => {
 
   it.each([
     ['its successor has been rotated in turn', async (second: string) => void (await remember(second))],
-    ['its successor was signed out', async (second: string) => void (await call(sim, second, '/api/Login/logout', { userCode: '13800000001', operateby: 'wo-logout' }))],
+    ['its successor was signed out', async (second: string) => void (await call(sim, second, logout, { userCode: '13800000001', operateby: 'wo-logout' }))],
   ])('revokes within the grace too when %s', async (_what, then) => {
     const first = (await login({ rememberMe: 1 })).data!.token;
     const otherPhone = (await login({ rememberMe: 1 })).data!.token;
@@ -266,12 +265,12 @@ describe('remembered sign-in', () => {
 });
 
 describe('sign-out', () => {
-  const logout = (token: string | undefined, userCode = '13800000001') =>
-    call(sim, token, '/api/Login/logout', { userCode, operateby: 'wo-logout' });
+  const signOut = (token: string | undefined, userCode = '13800000001') =>
+    call(sim, token, logout, { userCode, operateby: 'wo-logout' });
 
   it('ends the session and the remembered sign-in made with it', async () => {
     const token = (await login({ rememberMe: 1 })).data!.token;
-    const env = await logout(token);
+    const env = await signOut(token);
     expect(env.status).toBe(1);
     expect(typeof env.msg).toBe('string');
     expect((await clients(token)).status).toBe(0);
@@ -281,15 +280,15 @@ describe('sign-out', () => {
   it('leaves the user signed in on another phone', async () => {
     const here = await signIn(sim);
     const there = await signIn(sim);
-    await logout(here);
+    await signOut(here);
     expect((await clients(there)).status).toBe(1);
   });
 
   it('refuses another user code and an unsigned caller', async () => {
     const token = await signIn(sim);
-    expect(await logout(token, 'demo-single')).toEqual({ status: 0, msg: WRONG_USER_CODE });
+    expect(await signOut(token, 'demo-single')).toEqual({ status: 0, msg: WRONG_USER_CODE });
     expect((await clients(token)).status).toBe(1);
-    expect(await logout(undefined)).toEqual({ status: 0, msg: NOT_SIGNED_IN });
+    expect(await signOut(undefined)).toEqual({ status: 0, msg: NOT_SIGNED_IN });
   });
 });
 

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { LoginReplyData } from '../src/common/api/login';
+import { getRemember, logout, postClientList, postLogin, type LoginReplyData } from '../src/common/api/login';
 import type { ValueText } from '../src/common/api';
 import type { SimContext, SimUser } from './context';
-import { fail, ok, type ApiRouter } from './http';
+import { fail, ok, type ApiRouters } from './http';
 import { dummyHash, verifyPassword } from './passwords';
 import { createSignInThrottle, TOO_MANY_ATTEMPTS } from './sign-in-throttle';
 
@@ -11,7 +11,7 @@ export interface Auth {
   /** The user whose valid session token the request carries as Authorization: Bearer. */
   resolveUser(request: FastifyRequest): SimUser | undefined;
   /** Adds the sign-in, client list and sign-out endpoints. */
-  register(api: ApiRouter, ctx: SimContext): void;
+  register(api: ApiRouters, ctx: SimContext): void;
 }
 
 export interface AuthOptions {
@@ -153,14 +153,10 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
     },
 
     register(api) {
-      api.post(
-        '/api/Login/postLogin',
+      api.open.post(
+        postLogin,
         async ({ body, request }) => {
-          const code = body.text('code');
-          const password = body.text('password');
-          const codeType = body.num('codeType');
-          const rememberMe = body.num('rememberMe');
-          const versionCode = body.num('versionCode');
+          const { code, password, codeType, rememberMe, versionCode } = body;
           if (codeType !== 1 && codeType !== 2) return fail(BAD_LOGIN_METHOD);
           // A phone number and an account name of the same text are different accounts.
           const account = `${codeType}:${code}`;
@@ -173,16 +169,12 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
           throttle.succeeded(request.ip, account);
           return ok(reply(user, issue(user.id, rememberMe === 1 ? 'remember' : 'session'), versionCode));
         },
-        { public: true },
       );
 
-      api.post(
-        '/api/Login/getRemember',
+      api.open.post(
+        getRemember,
         ({ body, request }) => {
-          const localUserCode = body.text('localUserCode');
-          const codeType = body.num('codeType');
-          body.text('operateby');
-          const versionCode = body.num('versionCode');
+          const { localUserCode, codeType, versionCode } = body;
           const token = bearerToken(request);
           if (!token) return fail(REMEMBER_INVALID);
           const hash = hashToken(token);
@@ -205,18 +197,12 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
             return ok(reply(user, next, versionCode));
           })();
         },
-        { public: true },
       );
 
-      api.post('/api/ClientManager/postClientList', ({ body, user }) => {
-        body.text('operateBy');
-        return ok(clientsOf.all(user!.id) as ValueText[]);
-      });
+      api.signedIn.post(postClientList, ({ user }) => ok(clientsOf.all(user.id) as ValueText[]));
 
-      api.post('/api/Login/logout', ({ body, user, request }) => {
-        const userCode = body.text('userCode');
-        body.text('operateby');
-        if (userCode !== user!.code) return fail(WRONG_USER_CODE);
+      api.signedIn.post(logout, ({ body, user, request }) => {
+        if (body.userCode !== user.code) return fail(WRONG_USER_CODE);
         // The token signed out with is the remembered one too when the tick was set, so the next
         // start cannot sign in by itself with it.
         revoke.run(hashToken(bearerToken(request)!));

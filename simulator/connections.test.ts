@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulator, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type Simulator } from './server';
 import { DEFAULT_MAX_WAIT_MS, exchangeFor, NO_REPORT_IN_TIME } from './exchange/exchange';
 import { TEST_FLEET } from './fleet/seed';
-import { signIn } from './testing';
+import { signIn } from './testkit/simulator';
 
 /** Limits a test can outwait: every time-out well under a second, the idle one above the fetch's wait. */
 const SHORT: ConnectionLimits = {

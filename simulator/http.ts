@@ -1,8 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ApiData, ApiPath, Envelope } from '../src/common/api';
+import * as v from 'valibot';
+import type { Envelope } from '../src/common/api';
+import {
+  boolWord,
+  isRecord,
+  numberWord,
+  textWord,
+  type CheckedRequestOf,
+  type Endpoint,
+  type ReplyOf,
+} from '../src/common/api/schema';
 import type { SimContext, SimUser } from './context';
 
-/** A request body that breaks the contract: answered with status 0 and a message naming the key. */
+/**
+ * A request the handler refuses for what it asks (a command code out of range, a date that is no
+ * day): answered with status 0 and the message, like a body that breaks the contract.
+ */
 export class BadInput extends Error {}
 
 export function ok<D>(data?: D, msg = ''): Envelope<D> {
@@ -14,109 +27,135 @@ export function fail(msg: string): Envelope<never> {
 }
 
 export const NO_ACCESS = '无权访问';
+export const NOT_SIGNED_IN = '未登录或登录已过期，请重新登录';
+export const NOT_AN_OBJECT = '请求体必须是JSON对象';
 
-/**
- * Typed reader of a request body. Each getter throws BadInput naming the key when it is missing or of
- * the wrong type, so a handler never works on a half-valid request.
- */
-export class Body {
-  constructor(private readonly raw: Record<string, unknown>) {}
+const WORDS: readonly string[] = [textWord, numberWord, boolWord];
 
-  static of(value: unknown): Body {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new BadInput('请求体必须是JSON对象');
-    }
-    return new Body(value as Record<string, unknown>);
-  }
-
-  has(key: string): boolean {
-    return this.raw[key] !== undefined && this.raw[key] !== null;
-  }
-
-  /** A text; numbers are not accepted as texts. */
-  text(key: string): string {
-    const v = this.raw[key];
-    if (typeof v !== 'string') throw new BadInput(`参数“${key}”缺失或不是文本`);
-    return v;
-  }
-
-  optText(key: string, fallback = ''): string {
-    return this.has(key) ? this.text(key) : fallback;
-  }
-
-  /** A number; a text holding a decimal number is accepted too, as phones send both. */
-  num(key: string): number {
-    const v = this.raw[key];
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return Number(v);
-    throw new BadInput(`参数“${key}”缺失或不是数字`);
-  }
-
-  optNum(key: string, fallback: number): number {
-    return this.has(key) ? this.num(key) : fallback;
-  }
-
-  bool(key: string): boolean {
-    const v = this.raw[key];
-    if (typeof v === 'boolean') return v;
-    if (v === 1 || v === 0) return v === 1;
-    if (v === 'true' || v === 'false') return v === 'true';
-    throw new BadInput(`参数“${key}”缺失或不是布尔值`);
-  }
-
-  optBool(key: string, fallback: boolean): boolean {
-    return this.has(key) ? this.bool(key) : fallback;
-  }
-
-  /** Any JSON value as sent (for values the server stores as they come, such as settings). */
-  value(key: string): unknown {
-    return this.raw[key];
-  }
+function isSchema(x: unknown): x is v.GenericSchema {
+  return isRecord(x) && x.kind === 'schema' && typeof x['~run'] === 'function';
 }
 
-export interface HandlerInput {
-  body: Body;
-  /** The signed-in caller; undefined only on public endpoints. */
-  user: SimUser | undefined;
+/** The entry schema a path leads to, from the body's schema down through nested records. */
+function entryAt(schema: unknown, keys: readonly string[]): unknown {
+  let at = schema;
+  for (const key of keys) {
+    while (isRecord(at) && !('entries' in at) && 'wrapped' in at) at = at.wrapped;
+    at = isRecord(at) && isRecord(at.entries) ? at.entries[key] : undefined;
+  }
+  return at;
+}
+
+// An empty config message marks a schema without a message of its own, so no library text leaks.
+const CHECK = { abortEarly: true, message: '' } as const;
+
+/**
+ * The refusal text of a breach of a request schema. A field schema's message is the word that
+ * completes "参数“key”缺失或不是…", or else its whole refusal text. A missing key is reported by the
+ * record (with the record's message), so the missing entry's own schema is asked what it says to
+ * nothing at all, which is what a wrapped schema (nullable) passes on from the schema it wraps.
+ */
+export function breachText(schema: v.GenericSchema, issue: v.BaseIssue<unknown>): string {
+  const keys = (issue.path ?? []).flatMap((p) => (p.type === 'object' ? [p.key] : []));
+  const key = keys.join('.');
+  const last = issue.path?.at(-1);
+  const keyIssue = last?.type === 'object' && last.origin === 'key';
+  // A strict record (the test controls) refuses keys it does not know.
+  if (keyIssue && issue.expected === 'never') return `未知参数“${key}”`;
+  let message: string | undefined = issue.message;
+  if (keyIssue) {
+    const entry = entryAt(schema, keys);
+    message = isSchema(entry) ? v.safeParse(entry, undefined, CHECK).issues?.[0].message : undefined;
+  }
+  if (message !== undefined && WORDS.includes(message)) return `参数“${key}”缺失或不是${message}`;
+  if (message) return message;
+  return key ? `参数“${key}”无效` : '请求参数无效';
+}
+
+export type BodyCheck<S extends v.GenericSchema> = { ok: true; body: v.InferOutput<S> } | { ok: false; msg: string };
+
+/**
+ * Hold a request body to its schema: a JSON object whose every field is as the schema says (checked
+ * in the schema's order; the first breach is named), or the refusal text. No body at all reads as {}.
+ */
+export function checkBody<S extends v.GenericSchema>(schema: S, raw: unknown): BodyCheck<S> {
+  const value = raw ?? {};
+  if (!isRecord(value)) return { ok: false, msg: NOT_AN_OBJECT };
+  const result = v.safeParse(schema, value, CHECK);
+  return result.success ? { ok: true, body: result.output } : { ok: false, msg: breachText(schema, result.issues[0]) };
+}
+
+export type Reply<E extends Endpoint> = Envelope<ReplyOf<E>> | Promise<Envelope<ReplyOf<E>>>;
+
+export interface PublicInput<E extends Endpoint> {
+  /** The body as the endpoint's request schema checked it. */
+  body: CheckedRequestOf<E>;
   request: FastifyRequest;
 }
 
-export type Handler<P extends ApiPath> = (
-  input: HandlerInput,
-) => Envelope<ApiData<P>> | Promise<Envelope<ApiData<P>>>;
-
-export interface EndpointOptions {
-  /** Answers without a signed-in user (the two sign-ins). */
-  public?: boolean;
+export interface SignedInInput<E extends Endpoint> extends PublicInput<E> {
+  /** The caller, whose session the router has checked. */
+  user: SimUser;
 }
 
+export type PublicHandler<E extends Endpoint> = (input: PublicInput<E>) => Reply<E>;
+export type Handler<E extends Endpoint> = (input: SignedInInput<E>) => Reply<E>;
+
+/** Endpoints that answer only a signed-in caller: every endpoint but the two sign-ins. */
 export interface ApiRouter {
-  post<P extends ApiPath>(path: P, handler: Handler<P>, options?: EndpointOptions): void;
+  post<E extends Endpoint>(endpoint: E, handler: Handler<E>): void;
+}
+
+/** Endpoints that answer without a session (the two sign-ins). */
+export interface PublicApiRouter {
+  post<E extends Endpoint>(endpoint: E, handler: PublicHandler<E>): void;
+}
+
+export interface ApiRouters {
+  open: PublicApiRouter;
+  signedIn: ApiRouter;
 }
 
 export type UserResolver = (request: FastifyRequest) => SimUser | undefined;
 
-export const NOT_SIGNED_IN = '未登录或登录已过期，请重新登录';
-
-/** The router every endpoint group registers on: envelope, sign-in check and bad input, once. */
-export function createApiRouter(app: FastifyInstance, resolveUser: UserResolver): ApiRouter {
+/**
+ * The routers every endpoint group registers on. Each does once, for all its endpoints: the body
+ * check against the endpoint's request schema, the envelope, a handler's refusal, and (signed-in
+ * router) the session check before anything else.
+ */
+export function createApiRouters(app: FastifyInstance, resolveUser: UserResolver): ApiRouters {
+  /** `admit` gives the answer to a checked body, or nothing when the caller may not call. */
+  const route = <E extends Endpoint>(
+    endpoint: E,
+    admit: (request: FastifyRequest) => ((body: CheckedRequestOf<E>) => Reply<E>) | undefined,
+  ) => {
+    app.post(endpoint.path, async (request, reply) => {
+      const answer = admit(request);
+      if (!answer) return reply.send(fail(NOT_SIGNED_IN));
+      try {
+        const checked = checkBody(endpoint.request, request.body);
+        if (!checked.ok) return reply.send(fail(checked.msg));
+        return reply.send(await answer(checked.body));
+      } catch (err) {
+        if (err instanceof BadInput) return reply.send(fail(err.message));
+        request.log.error(err);
+        return reply.send(fail('服务器内部错误'));
+      }
+    });
+  };
   return {
-    post(path, handler, options = {}) {
-      app.post(path, async (request, reply) => {
-        const user = resolveUser(request);
-        if (!options.public && !user) return reply.send(fail(NOT_SIGNED_IN));
-        try {
-          const body = Body.of(request.body ?? {});
-          return reply.send(await handler({ body, user, request }));
-        } catch (err) {
-          if (err instanceof BadInput) return reply.send(fail(err.message));
-          request.log.error(err);
-          return reply.send(fail('服务器内部错误'));
-        }
-      });
+    open: {
+      post: (endpoint, handler) => route(endpoint, (request) => (body) => handler({ body, request })),
+    },
+    signedIn: {
+      post: (endpoint, handler) =>
+        route(endpoint, (request) => {
+          const user = resolveUser(request);
+          return user && ((body) => handler({ body, user, request }));
+        }),
     },
   };
 }
 
-/** Signature of a module that adds one group of endpoints. */
+/** Signature of a module that adds one group of signed-in endpoints. */
 export type RouteGroup = (api: ApiRouter, ctx: SimContext) => void;

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { SimContext, SimServices, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
 import { openDatabase } from './store/db';
-import { createApiRouter, fail } from './http';
+import { createApiRouters, fail } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
 import { installCors, installWebRoutes, isFileRequest, sendFileError } from './web';
@@ -131,9 +131,9 @@ export async function createSimulator(
   installCors(app);
   if (options.testMode) installFaults(app, ctx);
   const auth = createAuth(ctx, { now: overrides.wallClock });
-  const api = createApiRouter(app, auth.resolveUser);
+  const api = createApiRouters(app, auth.resolveUser);
   auth.register(api, ctx);
-  for (const group of routeGroups) group(api, ctx);
+  for (const group of routeGroups) group(api.signedIn, ctx);
   if (options.testMode) installTestControls(app, ctx);
   await installWebRoutes(app, ctx);
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulator, type Simulator } from './server';
 import { isLoopback, isLoopbackHost } from './test-controls';
+import { call, signIn } from './testkit/simulator';
+import { postRealWrkInterval } from '../src/common/api/wrk';
 
 let sim: Simulator;
 beforeAll(async () => {
@@ -83,5 +85,20 @@ describe('test controls guard', () => {
     [undefined, false],
   ])('address %s is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('the monitor period control', () => {
+  const set = async (payload: object) =>
+    (await sim.app.inject({ method: 'POST', url: '/__test/wrk-interval', payload, headers: { host: '127.0.0.1' } })).json();
+
+  it('prescribes the period a test sets, and refuses a body without a number', async () => {
+    const token = await signIn(sim, 'multi');
+    const period = async () => (await call(sim, token, postRealWrkInterval, {})).data;
+    expect(await period()).toBe(3000);
+    expect(await set({ ms: 'soon' })).toMatchObject({ status: 0 });
+    expect(await set({ ms: 5000 })).toEqual({ status: 1, msg: '' });
+    expect(await period()).toBe(5000);
+    await set({ ms: 3000 });
   });
 });

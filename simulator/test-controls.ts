@@ -3,6 +3,7 @@ import type { SimContext } from './context';
 import { registerFaultControls } from './faults';
 import { registerFleetControls } from './fleet/controls';
 import { registerExchangeControls } from './exchange/controls';
+import { registerWrkControls } from './routes/wrk';
 
 const CONTROLS_PREFIX = '/__test/';
 
@@ -25,6 +26,7 @@ export function installTestControls(app: FastifyInstance, ctx: SimContext): void
   registerFaultControls(app, ctx);
   registerFleetControls(app, ctx);
   registerExchangeControls(app, ctx);
+  registerWrkControls(app, ctx);
 }
 
 export function isLoopback(address: string | undefined): boolean {

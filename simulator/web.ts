@@ -184,8 +184,8 @@ export function sendFileError(err: { statusCode?: number }, reply: FastifyReply)
 
 /**
  * The monitoring view of a simulated station: a stand-in camera picture of panel rows with the time
- * running, so opening a station's camera shows something alive. The station comes in the query and
- * is only ever written as text.
+ * running, so opening a station's camera shows something alive. The station and channel come in the
+ * query and are only ever written as text.
  */
 const CAMERA_PAGE = `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -200,8 +200,10 @@ canvas{display:block;width:100%;height:70vh}
 <canvas id="view" width="720" height="480"></canvas>
 <div class="bar"><span>模拟摄像头</span><span id="clock"></span></div>
 <script>
-var station = new URLSearchParams(location.search).get('station') || '';
-document.getElementById('station').textContent = '电站 ' + station;
+var query = new URLSearchParams(location.search);
+var station = query.get('station') || '';
+var channel = query.get('channel');
+document.getElementById('station').textContent = '电站 ' + station + (channel ? ' · 通道 ' + channel : '');
 var c = document.getElementById('view').getContext('2d');
 function draw(t) {
   c.fillStyle = '#7fb7e6'; c.fillRect(0, 0, 720, 480);

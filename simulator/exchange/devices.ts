@@ -28,8 +28,8 @@ export function loadDevice(ctx: SimContext, guid: string): DeviceRow | undefined
  * The device, if the caller may see it. An unknown guid and a device of another client look the
  * same from outside, so nobody learns which guids exist.
  */
-export function visibleDevice(ctx: SimContext, user: SimUser | undefined, guid: string): DeviceRow | undefined {
-  if (!user || !guid || !ctx.services.access.canSeeDevice(user.id, guid)) return undefined;
+export function visibleDevice(ctx: SimContext, user: SimUser, guid: string): DeviceRow | undefined {
+  if (!guid || !ctx.services.access.canSeeDevice(user.id, guid)) return undefined;
   return loadDevice(ctx, guid);
 }
 
@@ -41,7 +41,7 @@ export type FerryLookup = { ferry: DeviceRow } | { error: 'no-access' | 'no-ferr
  * The ferry car a request is about: the guid may name the car itself or a robot whose row it serves.
  * The caller must be allowed to see both the named device and the car.
  */
-export function visibleFerry(ctx: SimContext, user: SimUser | undefined, guid: string): FerryLookup {
+export function visibleFerry(ctx: SimContext, user: SimUser, guid: string): FerryLookup {
   const named = visibleDevice(ctx, user, guid);
   if (!named) return { error: 'no-access' };
   if (named.kind === 'ferry') return { ferry: named };

@@ -158,6 +158,8 @@ export class DeviceExchange {
         if (o) finish(o);
       };
       const timer = setTimeout(() => {
+        // A simulator closed meanwhile (the phone gave up and the server stopped) has nothing to read.
+        if (!this.ctx.db.open) return finish({ ok: false, msg: NO_REPORT_IN_TIME });
         const o = check();
         finish(o && o.ok ? o : { ok: false, msg: NO_REPORT_IN_TIME });
       }, this.options.maxWaitMs);

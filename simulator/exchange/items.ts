@@ -1,9 +1,10 @@
-import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem, StateItem } from '../../src/common/api/device';
+import type { StateItem } from '../../src/common/api/areas';
+import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem } from '../../src/common/api/device';
 import type { DeviceRow } from './devices';
 import type { RealtimeSnapshot, SpeedSnapshot } from './snapshots';
 import { formatSimTime } from './values';
-import { deviceTypeView, stateItems as sharedStateItems } from '../routes/shared/device-state';
-import { weatherRecord as stationWeather } from '../routes/shared/weather';
+import { deviceTypeView, stateItems as sharedStateItems } from '../fleet/device-state';
+import { weatherRecord as stationWeather } from '../fleet/weather';
 
 const item = (code: string, name: string, value: string | number, unit = '', setType = 0): ParamItem => ({
   code,
@@ -48,6 +49,15 @@ export function realtimeItems(s: RealtimeSnapshot, at: number): ParamItem[] {
     item('Alarm', '报警状态', onOff(s.alarm, '报警', '正常')),
     item('Fault', '故障状态', onOff(s.fault, '故障', '正常')),
   ];
+}
+
+/**
+ * The real-time list of the ferry car screen. That screen acts only on the refresh row, so every
+ * other row is display only: a settings icon there would lead nowhere. Its in-service state is set
+ * with the commands 启用 and 停用.
+ */
+export function ferryRealtimeItems(s: RealtimeSnapshot, at: number): ParamItem[] {
+  return realtimeItems(s, at).map((i) => (i.code === 'updatetime' ? i : { ...i, setType: 0 }));
 }
 
 /** The speed and current list of the device screens. */

@@ -1,5 +1,5 @@
-import { BadInput, type Body } from '../http';
-import type { DebugValue } from '../../src/common/api/device';
+import { BadInput } from '../http';
+import type { DebugValue, NumberInput } from '../../src/common/api/device';
 
 // Date-time texts are the plants' local time, as everywhere in the fleet.
 export { formatSimTime } from '../fleet/time';
@@ -110,18 +110,18 @@ export function debugValuesConflict(values: Record<DebugKey, number>): string | 
 }
 
 /**
- * A number the phone sent as a JSON number or as typed text. Missing, null and empty values are
- * refused as missing, anything else that is not a plain decimal as invalid, both naming the field.
+ * A number the phone sent as a JSON number or as typed text (a missing field arrives as null, a value
+ * of another JSON type as NaN). Null and empty values are refused as missing, anything else that is
+ * not a plain decimal as invalid, both naming the field.
  */
-export function numberField(body: Body, key: string, label: string, rule: NumberRule): number {
-  const raw = body.value(key);
+export function numberField(raw: NumberInput, key: string, label: string, rule: NumberRule): number {
   const name = `${label}(${key})`;
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
+  if (raw === null || (typeof raw === 'string' && raw.trim() === '')) {
     throw new BadInput(`${name}不能为空`);
   }
   let n: number;
   if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && NUMERIC_TEXT.test(raw.trim())) n = Number(raw.trim());
+  else if (NUMERIC_TEXT.test(raw.trim())) n = Number(raw.trim());
   else throw new BadInput(`${name}不是有效的数字`);
   if (!Number.isFinite(n)) throw new BadInput(`${name}不是有效的数字`);
   const low = rule.minExclusive ? n <= rule.min : n < rule.min;
@@ -132,14 +132,11 @@ export function numberField(body: Body, key: string, label: string, rule: Number
   return n;
 }
 
-/** A time mark handed back by the phone: the text of a stamp this server issued. */
-export function markField(body: Body, key = 'mintime'): number {
-  const raw = body.value(key);
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) {
-    throw new BadInput(`参数“${key}”不是有效的时间标记`);
-  }
-  return Number(text.trim());
+/** A time mark handed back by the phone: the text (or number) of a stamp this server issued. */
+export function markField(raw: string | number, key = 'mintime'): number {
+  const text = String(raw).trim();
+  if (!/^\d{1,15}$/.test(text)) throw new BadInput(`参数“${key}”不是有效的时间标记`);
+  return Number(text);
 }
 
 /**

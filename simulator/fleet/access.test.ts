@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_FLEET } from './seed';
-import { addUser, fleetFixture } from './test-fixture';
+import { addUser, fleetFixture } from '../testkit/seeded-fleet';
 
 describe('access', () => {
   const { ctx } = fleetFixture();

@@ -4,9 +4,9 @@ import { NO_ACCESS } from '../http';
 import { TEST_FLEET } from './seed';
 import { OPERATE_GUID_INVALID, OPERATE_GUID_REUSED, splitGuids } from './commands';
 import { setDeviceState } from './controls';
-import { addUser, deviceState, fleetFixture } from './test-fixture';
+import { addUser, deviceState, fleetFixture } from '../testkit/seeded-fleet';
 import { createSimulator } from '../server';
-import { call, signIn } from '../testing';
+import { send, signIn } from '../testkit/simulator';
 
 const d = TEST_FLEET.devices;
 
@@ -165,7 +165,7 @@ describe('operation id', () => {
     try {
       const token = await signIn(sim);
       const id = '1'.repeat(900 * 1024);
-      const env = await call(sim, token, '/api/Remote/deviceRemoteControl', { operate: 2, devices: `${d.working}|`, operateguid: id });
+      const env = await send(sim, token, '/api/Remote/deviceRemoteControl', { operate: 2, devices: `${d.working}|`, operateguid: id });
       expect(env).toEqual({ status: 0, msg: OPERATE_GUID_INVALID });
       expect(deviceState(sim.ctx, d.working).working).toBe(1);
       const stored = sim.ctx.db.prepare("SELECT count(*) n FROM logs WHERE content LIKE '%1111111111%'").get();

@@ -3,7 +3,7 @@ import { createSimulator, type Simulator } from '../server';
 import { TEST_FLEET } from './seed';
 import { advanceClock, setDeviceState, setStationWeather } from './controls';
 import { fleetSimulation } from './simulation';
-import { deviceState, fleetFixture } from './test-fixture';
+import { deviceState, fleetFixture } from '../testkit/seeded-fleet';
 
 const d = TEST_FLEET.devices;
 const s = TEST_FLEET.stations;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { reqBool, reqNumber, reqText, textWord } from '../../src/common/api/schema';
 import type { SimContext } from '../context';
-import { BadInput, Body } from '../http';
+import { BadInput, checkBody } from '../http';
 import { setRandomEvents } from './simulation';
 
 /** Longest advance one call may ask for: a day of steps already takes a while on the demo fleet. */
@@ -91,36 +93,43 @@ export function setStationWeather(ctx: SimContext, stationGuid: string, patch: S
     });
 }
 
-function parseDevicePatch(body: Body, raw: Record<string, unknown>): DeviceStatePatch {
-  const patch: DeviceStatePatch = {};
-  for (const key of Object.keys(raw)) {
-    if (key === 'deviceGuid' || !body.has(key)) continue;
-    if ((FLAGS as readonly string[]).includes(key)) patch[key as Flag] = body.bool(key);
-    else if ((AMOUNTS as readonly string[]).includes(key)) patch[key as Amount] = body.num(key);
-    else throw new BadInput(`未知参数“${key}”`);
-  }
-  return patch;
-}
+const flag = () => v.optional(reqBool());
+const amount = () => v.optional(reqNumber());
 
-function parseWeatherPatch(body: Body, raw: Record<string, unknown>): StationWeatherPatch {
-  const patch: StationWeatherPatch = {};
-  for (const key of Object.keys(raw)) {
-    if (key === 'stationGuid' || !body.has(key)) continue;
-    if (key === 'weather_icon' || key === 'weather_desc') patch[key] = body.text(key);
-    // A wind force may come as a number or as a text such as "≤3".
-    else if (key === 'windpower') patch.windpower = typeof raw[key] === 'number' ? String(body.num(key)) : body.text(key);
-    else throw new BadInput(`未知参数“${key}”`);
-  }
-  return patch;
-}
+// The controls' bodies are held to schemas as the API's are; a key a control does not know is refused.
+const ClockControl = v.object({ advanceMs: reqNumber() });
+const DeviceControl = v.strictObject({
+  deviceGuid: reqText(),
+  online: flag(),
+  working: flag(),
+  alarm: flag(),
+  fault: flag(),
+  enabled: flag(),
+  pos_end: flag(),
+  pos: amount(),
+  wrk_len: amount(),
+});
+const StationControl = v.strictObject({
+  stationGuid: reqText(),
+  weather_icon: v.optional(reqText()),
+  weather_desc: v.optional(reqText()),
+  // A wind force may come as a number or as a text such as "≤3".
+  windpower: v.optional(v.pipe(v.union([v.string(), v.number()], textWord), v.transform(String))),
+});
+const SimulationControl = v.object({ randomEvents: reqBool() });
 
 /** Test mode only: move the clock, put a device in a state, set a station's weather. */
 export function registerFleetControls(app: FastifyInstance, ctx: SimContext): void {
-  const control = (path: string, run: (body: Body, raw: Record<string, unknown>) => Record<string, unknown> | void) => {
+  const control = <S extends v.GenericSchema>(
+    path: string,
+    schema: S,
+    run: (body: v.InferOutput<S>) => Record<string, unknown> | void,
+  ) => {
     app.post(path, async (request) => {
+      const checked = checkBody(schema, request.body);
+      if (!checked.ok) return { status: 0, msg: checked.msg };
       try {
-        const body = Body.of(request.body ?? {});
-        const data = run(body, request.body as Record<string, unknown>);
+        const data = run(checked.body);
         return data ? { status: 1, msg: '', data } : { status: 1, msg: '' };
       } catch (err) {
         if (err instanceof BadInput) return { status: 0, msg: err.message };
@@ -128,10 +137,8 @@ export function registerFleetControls(app: FastifyInstance, ctx: SimContext): vo
       }
     });
   };
-  control('/__test/clock', (body) => ({ nowMs: advanceClock(ctx, body.num('advanceMs')) }));
-  control('/__test/device', (body, raw) => setDeviceState(ctx, body.text('deviceGuid'), parseDevicePatch(body, raw)));
-  control('/__test/station', (body, raw) =>
-    setStationWeather(ctx, body.text('stationGuid'), parseWeatherPatch(body, raw)),
-  );
-  control('/__test/simulation', (body) => setRandomEvents(ctx, body.bool('randomEvents')));
+  control('/__test/clock', ClockControl, (body) => ({ nowMs: advanceClock(ctx, body.advanceMs) }));
+  control('/__test/device', DeviceControl, ({ deviceGuid, ...patch }) => setDeviceState(ctx, deviceGuid, patch));
+  control('/__test/station', StationControl, ({ stationGuid, ...patch }) => setStationWeather(ctx, stationGuid, patch));
+  control('/__test/simulation', SimulationControl, (body) => setRandomEvents(ctx, body.randomEvents));
 }

@@ -22,6 +22,12 @@ export interface FerryPlan {
   /** Indexes, within the area's robots, of the robots whose rows this car serves. */
   serves: number[];
   offline?: boolean;
+  /** In alarm (a warning it reports; it can still run). */
+  alarm?: boolean;
+  /** In fault: it stands still until reset. */
+  fault?: boolean;
+  /** Disabled (停运). */
+  outOfService?: boolean;
   plainRef?: boolean;
 }
 
@@ -73,6 +79,7 @@ type Place = Pick<StationPlan, 'province' | 'city' | 'district' | 'street'>;
 
 const QH_GOLMUD: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '格尔木市', street: '东出口光伏产业园区' };
 const QH_DELINGHA: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '德令哈市', street: '尕海镇光伏园区' };
+const QH_WULAN: Place = { province: '青海省', city: '海西蒙古族藏族自治州', district: '乌兰县', street: '茶卡镇光伏园区' };
 const QH_GONGHE: Place = { province: '青海省', city: '海南藏族自治州', district: '共和县', street: '塔拉滩生态光伏园区' };
 const NX_NINGDONG: Place = { province: '宁夏回族自治区', city: '银川市', district: '灵武市', street: '宁东能源化工基地' };
 const NX_ZHONGWEI: Place = { province: '宁夏回族自治区', city: '中卫市', district: '沙坡头区', street: '迎水桥镇光伏园区' };
@@ -196,6 +203,9 @@ const DEMO_CLIENTS: { name: string; stations: StationSpec[] }[] = [
       { name: '格尔木一期光伏电站', place: QH_GOLMUD, mw: 100, areas: 7, weather: '晴', monitoring: true, isDefault: true },
       { name: '德令哈光伏电站', place: QH_DELINGHA, mw: 50, areas: 1, weather: '雨', monitoring: false },
       { name: '共和塔拉滩光伏电站', place: QH_GONGHE, mw: 200, areas: 0, weather: null, monitoring: true },
+      // An operator's first client has more plants than fit on a phone screen, one of them in a gale.
+      { name: '格尔木二期光伏电站', place: QH_GOLMUD, mw: 60, areas: 3, weather: '阴', monitoring: true },
+      { name: '乌兰茶卡光伏电站', place: QH_WULAN, mw: 40, areas: 2, weather: '风', monitoring: false },
     ],
   },
   {
@@ -247,6 +257,26 @@ function randomState(rng: Rng): RobotState {
   return 'I';
 }
 
+/**
+ * Share of ferry cars in each state in a generated fleet (the rest are normal). Higher than the
+ * robots' shares: a fleet has few cars, and its state pie should not be all 正常.
+ */
+const FERRY_STATE_WEIGHTS: [keyof Pick<FerryPlan, 'offline' | 'alarm' | 'fault' | 'outOfService'>, number][] = [
+  ['offline', 0.1],
+  ['alarm', 0.08],
+  ['fault', 0.06],
+  ['outOfService', 0.05],
+];
+
+function randomFerryState(rng: Rng): Partial<FerryPlan> {
+  let r = rng.next();
+  for (const [state, weight] of FERRY_STATE_WEIGHTS) {
+    if (r < weight) return { [state]: true };
+    r -= weight;
+  }
+  return {};
+}
+
 function randomArea(rng: Rng, index: number, robotCount: number, ferryChance: number): AreaPlan {
   const list: RobotPlan[] = [];
   for (let i = 0; i < robotCount; i++) {
@@ -256,7 +286,11 @@ function randomArea(rng: Rng, index: number, robotCount: number, ferryChance: nu
   if (robotCount >= 6 && rng.next() < ferryChance) {
     const count = rng.int(2, 4);
     const first = rng.int(0, robotCount - count);
-    ferries.push({ lineCnt: rng.int(3, 12), serves: Array.from({ length: count }, (_, k) => first + k) });
+    ferries.push({
+      lineCnt: rng.int(3, 12),
+      serves: Array.from({ length: count }, (_, k) => first + k),
+      ...randomFerryState(rng),
+    });
   }
   return { name: areaName(index), robots: list, ferries };
 }
@@ -277,8 +311,9 @@ function stationFromSpec(rng: Rng, spec: StationSpec, robotsPerArea: [number, nu
 }
 
 /**
- * The demo fleet: five clients, a few hundred robots in random states. Its first area always holds one
- * robot in each state, a robot without debug value 4 and a ferry car serving a working robot, so every
+ * The demo fleet: five clients, a few hundred robots and their ferry cars in random states. Its
+ * first area always holds one robot in each state, a robot without debug value 4 and a ferry car
+ * serving a working robot, and some other ferry car is offline, one alarming and one faulty, so every
  * case can be shown right after sign-in. Every key carries its list's prefix, so every card on every
  * screen takes part in selection and commands; keys without one are for the test preset only.
  */
@@ -293,6 +328,14 @@ export function demoPlan(rng: Rng): FleetPlan {
     showcase.robots[i] = { state, nullValue4: i === 3 || undefined };
   });
   showcase.ferries = [{ lineCnt: rng.int(3, 12), serves: [0, 3] }];
+  // However the draw fell, some ferry cars beyond the showcase are offline, alarming and faulty from
+  // the start, so the ferry pie shows more than one slice right after sign-in.
+  const others = clients.flatMap((c) => c.stations.flatMap((s) => s.areas.flatMap((a) => (a === showcase ? [] : a.ferries))));
+  for (const state of ['offline', 'alarm', 'fault'] as const) {
+    if (others.some((f) => f[state])) continue;
+    const normal = others.find((f) => !f.offline && !f.alarm && !f.fault && !f.outOfService);
+    if (normal) normal[state] = true;
+  }
   return { clients, wrkLen: [60, 240] };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import { TEST_FLEET } from './seed';
-import { fleetFixture, deviceState } from './test-fixture';
+import { fleetFixture, deviceState } from '../testkit/seeded-fleet';
 import { WEATHER_WORDS } from './model';
 
 type Preset = 'test' | 'demo' | 'large';
@@ -18,10 +18,21 @@ const PRESETS: Preset[] = ['test', 'demo', 'large'];
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('seed shape per preset', () => {
+  it.each([1, 2, 3, 4, 5])('demo (seed %i): besides normal cars, ferry cars offline, in alarm and in fault from the start', (seed) => {
+    const { ctx } = fleetFixture({ preset: 'demo', seed });
+    const states = one<Record<string, number>>(
+      ctx.db,
+      `SELECT sum(online = 0) offline, sum(online = 1 AND alarm = 1) alarm, sum(online = 1 AND fault = 1) fault,
+              sum(enabled = 1 AND online = 1 AND alarm = 0 AND fault = 0) ok
+       FROM devices WHERE kind = 'ferry'`,
+    );
+    for (const state of ['offline', 'alarm', 'fault', 'ok']) expect(states[state], state).toBeGreaterThan(0);
+  });
+
   it.each([
     // preset, stations, areas, robots (min, max), ferry cars (min, max)
     ['test', 8, 15, [49, 49], [3, 3]],
-    ['demo', 11, 29, [200, 600], [3, 40]],
+    ['demo', 13, 34, [200, 600], [3, 40]],
     ['large', 9, 50 + 21, [2000 + 100, 2000 + 400], [50, 80]],
   ] as const)('%s: %i stations, %i areas', (preset, stations, areas, robots, ferries) => {
     const { ctx, clients } = fleet(preset);
@@ -114,6 +125,12 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
     expect(all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND line_index > line_cnt`)).toEqual([]);
   });
 
+  it('gives ferry cars states of their own: a faulty, offline or disabled car is not under way', () => {
+    expect(
+      all(db(), `SELECT guid FROM devices WHERE kind = 'ferry' AND working = 1 AND (fault = 1 OR online = 0 OR enabled = 0)`),
+    ).toEqual([]);
+  });
+
   // Keys without their prefix are there for tests of the screens that must leave such cards out; a
   // fleet to use or measure has none, or its cards would never take part in selection and commands.
   it.each([
@@ -157,7 +174,7 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
       expect(Object.keys(record).sort()).toEqual([...fields].sort());
       expect(Object.values(record).every((v) => typeof v === 'string')).toBe(true);
       if (r.weather_desc) expect(record.reporttime).toMatch(DATE_TIME);
-      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}`).toBe(true);
+      expect(r.jiankong_url === '' || r.jiankong_url === `/applibs/camera.htm?station=${r.guid}&channel=1`).toBe(true);
     }
     const known = rows.filter((r) => r.weather_desc !== '');
     if (preset !== 'large') {

@@ -2,6 +2,8 @@ import type { Rng, SimContext } from '../context';
 import { createRng } from '../clock';
 import { seedAccounts } from '../accounts';
 import { seedLogHistory } from '../logs/history';
+import { seedTasks } from '../tasks/seed';
+import { seedRecentRuns } from './recent-runs';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
 import { formatSimTime } from './time';
@@ -90,6 +92,8 @@ export function seedIfEmpty(ctx: SimContext): void {
     const clients = seedFleet(ctx);
     seedAccounts(ctx, clients);
     seedLogHistory(ctx);
+    seedRecentRuns(ctx);
+    seedTasks(ctx);
   })();
 }
 
@@ -205,7 +209,8 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
         sort: si,
         isDefault: station.isDefault ? 1 : 0,
         mw: station.installedMw,
-        url: station.monitoring ? `/applibs/camera.htm?station=${stationGuid}` : '',
+        // Two query values, as real camera gateways hand them, so the address must reach the view whole.
+        url: station.monitoring ? `/applibs/camera.htm?station=${stationGuid}&channel=1` : '',
         icon: weather.icon,
         desc: weather.desc,
         json: JSON.stringify(weather.record),
@@ -221,7 +226,8 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
         area.ferries.forEach((ferry, fi) => {
           const guid = `fc-${p2(ci + 1)}-${p2(si + 1)}-${p2(ai + 1)}-${p2(fi + 1)}`;
           for (const r of ferry.serves) ferryOf.set(r, guid);
-          const busy = !ferry.offline && ferry.serves.some((r) => WORKING.has(area.robots[r]?.state));
+          const canRun = !ferry.offline && !ferry.fault && !ferry.outOfService;
+          const busy = canRun && ferry.serves.some((r) => WORKING.has(area.robots[r]?.state));
           const speed = rng.int(16, 24);
           ferrySerial++;
           insDevice.run({
@@ -237,11 +243,11 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             adr: String(9000 + ferrySerial),
             cap: rng.pick(BATTERY_CAPS),
             pct: rng.int(40, 100),
-            enabled: 1,
+            enabled: ferry.outOfService ? 0 : 1,
             online: ferry.offline ? 0 : 1,
             working: busy ? 1 : 0,
-            alarm: 0,
-            fault: 0,
+            alarm: ferry.alarm ? 1 : 0,
+            fault: ferry.fault ? 1 : 0,
             pos: 0,
             posEnd: 0,
             wrkLen: 0,
@@ -250,7 +256,7 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             ferry: null,
             lineCnt: ferry.lineCnt,
             lineIndex: busy ? rng.int(1, ferry.lineCnt) : 0,
-            settings: JSON.stringify(settings(rng, speed, true)),
+            settings: JSON.stringify(settings(rng, speed, !ferry.outOfService)),
             debug: JSON.stringify(debugValues(rng, false, now - rng.int(1, 48) * HOUR)),
             runStarted: busy ? now - rng.int(1, 15) * 60_000 : 0,
           });

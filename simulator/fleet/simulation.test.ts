@@ -4,7 +4,7 @@ import { TEST_FLEET } from './seed';
 import { setDeviceState } from './controls';
 import { FERRY_ROW_MS, fleetSimulation, setRandomEvents } from './simulation';
 import { formatSimTime } from './time';
-import { addUser, deviceState, fleetFixture, FIXED_START_MS } from './test-fixture';
+import { addUser, deviceState, fleetFixture, FIXED_START_MS } from '../testkit/seeded-fleet';
 
 const d = TEST_FLEET.devices;
 const runLogs = (logs: LogEntry[], guid: string) =>
@@ -124,6 +124,9 @@ describe('ferry cars', () => {
       ['摆渡开始', true, false, true],
       ['摆渡结束', false, true, true],
     ]);
+    // Its last run time is the end of that run, as the robot's is the end of its own.
+    const end = logs.find((l) => l.deviceGuid === car && l.sub === '摆渡结束')!;
+    expect(deviceState(ctx, car).last_wrk_time).toBe(formatSimTime(end.timeMs));
   });
 
   it('keeps shuttling, from row 1 again, while a robot it serves works', () => {
@@ -165,10 +168,23 @@ describe('random events', () => {
     expect(events).toBeGreaterThanOrEqual(10);
     expect(events).toBeLessThanOrEqual(100);
     for (const kind of ['warn', 'alarm', 'device']) expect(count(kind)).toBeGreaterThan(0);
-    // A fault stops its robot: every robot named by a fault message still has its fault flag and stands still.
+    // A fault stops its device: every device named by a fault message still has its fault flag and
+    // stands still, unless the field crew has repaired it since.
     for (const l of logs.filter((x) => x.kind === 'alarm')) {
-      expect(deviceState(ctx, l.deviceGuid)).toMatchObject({ fault: 1, working: 0 });
+      const repaired = logs.some((x) => x.deviceGuid === l.deviceGuid && x.sub === '故障排除' && x.timeMs >= l.timeMs);
+      if (!repaired) expect(deviceState(ctx, l.deviceGuid)).toMatchObject({ fault: 1, working: 0 });
     }
+  });
+
+  it('befall ferry cars too (alarms, faults, dropped links), logged as ferry car messages', () => {
+    const { ctx, logs } = fleetFixture({ preset: 'demo' });
+    const ferries = new Set(ctx.db.prepare(`SELECT guid FROM devices WHERE kind = 'ferry'`).pluck().all() as string[]);
+    setRandomEvents(ctx, true);
+    ctx.clock.advance(6 * 3600_000);
+    const ferryLogs = logs.filter((l) => ferries.has(l.deviceGuid));
+    const kinds = new Set(ferryLogs.filter((l) => l.kind !== 'wrk').map((l) => l.kind));
+    expect([...kinds].sort()).toEqual(['alarm', 'device', 'warn']);
+    expect(ferryLogs.every((l) => l.isBaidu)).toBe(true);
   });
 
   it('are the same for the same seed, step for step', () => {
@@ -179,5 +195,28 @@ describe('random events', () => {
       return { logs, fleet: ctx.db.prepare('SELECT * FROM devices ORDER BY rowid').all() };
     };
     expect(run()).toEqual(run());
+  });
+});
+
+describe('messages', () => {
+  it('name their device as the seeded history does, and a fault carries its code as log number', () => {
+    const { ctx, logs } = fleetFixture({ preset: 'demo' });
+    setRandomEvents(ctx, true);
+    ctx.clock.advance(20 * 60_000);
+    const serials = new Map(
+      (ctx.db.prepare('SELECT guid, serial_no, kind FROM devices').all() as { guid: string; serial_no: string; kind: string }[]).map(
+        (r) => [r.guid, r.kind === 'ferry' ? `摆渡车 ${r.serial_no} ` : `${r.serial_no} `],
+      ),
+    );
+    const kinds = new Set(logs.map((l) => l.kind));
+    expect([...kinds].sort()).toEqual(['alarm', 'device', 'warn', 'wrk']);
+    for (const l of logs) expect(l.content.startsWith(serials.get(l.deviceGuid)!)).toBe(true);
+    const faults = logs.filter((l) => l.kind === 'alarm');
+    expect(faults.length).toBeGreaterThan(0);
+    for (const f of faults) {
+      expect(f.ln).toMatch(/^E\d{3}$/);
+      expect(f.content).toBe(`${serials.get(f.deviceGuid)}${f.sub}（${f.ln}），设备已停机`);
+    }
+    expect(logs.filter((l) => l.kind !== 'alarm').every((l) => l.ln === '')).toBe(true);
   });
 });

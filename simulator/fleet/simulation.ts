@@ -1,13 +1,16 @@
 import type { LogEntry, Rng, SimContext } from '../context';
 import { createRng } from '../clock';
+import { ALARM_CODES } from '../logs/categories';
 import { FLEET_LOG_SUBS } from './model';
 import type { DeviceStateRow } from './model';
 import { formatSimTime } from './time';
 
 /**
- * How often things happen to a robot, per robot and simulated second. Tuned so that the demo fleet
+ * How often things happen to a device, per device and simulated second. Tuned so that the demo fleet
  * (some 350 robots) shows a few alarms, faults and dropped links a minute, and an alarm or a dropped
- * link mostly clears within minutes; a fault stays until someone resets it.
+ * link mostly clears within minutes; a fault stays until someone resets it. Ferry cars alarm, fail
+ * and lose their link at the same rates; only robots set off on runs by themselves (a car runs when
+ * a robot it serves calls it).
  */
 export const EVENT_RATES = {
   alarm: 1e-4,
@@ -82,6 +85,7 @@ function poisson(rng: Rng, lambda: number): number {
 
 interface MovingRow {
   guid: string;
+  serial_no: string;
   station_guid: string;
   client_guid: string;
   pos: number;
@@ -94,6 +98,7 @@ interface MovingRow {
 
 interface FerryRow {
   guid: string;
+  serial_no: string;
   station_guid: string;
   client_guid: string;
   line_index: number;
@@ -101,7 +106,7 @@ interface FerryRow {
   run_started_ms: number;
 }
 
-type PickedRow = DeviceStateRow;
+type PickedRow = DeviceStateRow & { serial_no: string };
 
 const ROBOT_MOVES = `d.kind = 'robot' AND d.working = 1`;
 /**
@@ -125,7 +130,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
   const rng = createRng((ctx.options.seed ^ 0x51a7e) >>> 0);
 
   const attention = db.prepare(`
-    SELECT d.guid, d.station_guid, s.client_guid, d.pos, d.pos_end, d.wrk_len, d.line_speed,
+    SELECT d.guid, d.serial_no, d.station_guid, s.client_guid, d.pos, d.pos_end, d.wrk_len, d.line_speed,
            d.run_started_ms, d.ferry_guid
     FROM devices d JOIN stations s ON s.guid = d.station_guid
     WHERE ${ROBOT_MOVES} AND ${NEEDS_ATTENTION}`);
@@ -141,42 +146,53 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
     UPDATE devices SET working = 1, line_index = 0, run_started_ms = 0
     WHERE guid = ? AND kind = 'ferry' AND working = 0 AND enabled != 0 AND online != 0 AND fault = 0`);
   const movingFerries = db.prepare(`
-    SELECT d.guid, d.station_guid, s.client_guid, d.line_index, d.line_cnt, d.run_started_ms
+    SELECT d.guid, d.serial_no, d.station_guid, s.client_guid, d.line_index, d.line_cnt, d.run_started_ms
     FROM devices d JOIN stations s ON s.guid = d.station_guid
     WHERE d.kind = 'ferry' AND d.working = 1 AND d.fault = 0 AND d.enabled != 0`);
   const busyFerries = db
     .prepare(`SELECT DISTINCT ferry_guid FROM devices WHERE kind = 'robot' AND working = 1 AND ferry_guid IS NOT NULL`)
     .pluck();
+  // A car's last run time is the end of its latest run, as its run log says.
   const saveFerry = db.prepare(
-    'UPDATE devices SET working = @working, line_index = @lineIndex, run_started_ms = @runStarted WHERE guid = @guid',
+    `UPDATE devices SET working = @working, line_index = @lineIndex, run_started_ms = @runStarted,
+       last_wrk_time = COALESCE(@lastWrk, last_wrk_time) WHERE guid = @guid`,
   );
   const lastRowid = db.prepare('SELECT max(rowid) FROM devices').pluck();
   const pick = db.prepare(`
-    SELECT d.guid, d.kind, d.station_guid, s.client_guid, d.enabled, d.online, d.working, d.alarm, d.fault,
+    SELECT d.guid, d.serial_no, d.kind, d.station_guid, s.client_guid, d.enabled, d.online, d.working, d.alarm, d.fault,
            d.run_started_ms
     FROM devices d JOIN stations s ON s.guid = d.station_guid WHERE d.rowid = ?`);
   const setAlarm = db.prepare('UPDATE devices SET alarm = ? WHERE guid = ?');
   const setOnline = db.prepare('UPDATE devices SET online = ? WHERE guid = ?');
   const startRun = db.prepare('UPDATE devices SET working = 1, pos = 0, pos_end = 0, run_started_ms = 0 WHERE guid = ? AND working = 0');
   const clearFault = db.prepare('UPDATE devices SET fault = 0 WHERE guid = ?');
-  const setFault = db.prepare('UPDATE devices SET fault = 1, working = 0, run_started_ms = 0 WHERE guid = ?');
+  // A ferry car that fails stops where it is and leaves its rows (line_index 0 = not under way).
+  const setFault = db.prepare(
+    `UPDATE devices SET fault = 1, working = 0, run_started_ms = 0, line_index = CASE WHEN kind = 'ferry' THEN 0 ELSE line_index END
+     WHERE guid = ?`,
+  );
 
+  // Every message names its device first, as the seeded history does, so that a station-wide search
+  // tells one robot's messages from another's.
   const log = (
-    row: { guid: string; station_guid: string; client_guid: string },
+    row: { guid: string; serial_no: string; station_guid: string; client_guid: string; kind?: string },
     timeMs: number,
-    e: Pick<LogEntry, 'kind' | 'sub' | 'content'> & Partial<Pick<LogEntry, 's' | 'e' | 'isBaidu'>>,
-  ) =>
+    e: Pick<LogEntry, 'kind' | 'sub' | 'content'> & Partial<Pick<LogEntry, 's' | 'e' | 'isBaidu' | 'ln'>>,
+  ) => {
+    const ferry = e.isBaidu ?? row.kind === 'ferry';
     ctx.services.logs.write({
       clientGuid: row.client_guid,
       stationGuid: row.station_guid,
       deviceGuid: row.guid,
       ln: '',
       timeMs,
-      isBaidu: false,
       s: false,
       e: false,
       ...e,
+      isBaidu: ferry,
+      content: `${ferry ? '摆渡车 ' : ''}${row.serial_no} ${e.content}`,
     });
+  };
 
   function moveRobots(now: number, stepMs: number) {
     const minutes = stepMs / 60_000;
@@ -239,7 +255,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       let runStarted = f.run_started_ms;
       if (runStarted === 0) {
         runStarted = now;
-        log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryStart, content: `摆渡车开始运行，共${f.line_cnt}排`, s: true, isBaidu: true });
+        log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryStart, content: `开始运行，共${f.line_cnt}排`, s: true, isBaidu: true });
       }
       if (f.line_cnt <= 0) working = 0;
       else if (lineIndex < 1 || lineIndex > f.line_cnt) lineIndex = 1;
@@ -252,13 +268,15 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
           else working = 0;
         }
       }
+      let lastWrk: string | null = null;
       if (working === 0) {
-        log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryFinish, content: '摆渡车运行结束', e: true, isBaidu: true });
+        log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryFinish, content: '运行结束', e: true, isBaidu: true });
         lineIndex = 0;
         runStarted = 0;
+        lastWrk = formatSimTime(now);
       }
       if (working !== 1 || lineIndex !== f.line_index || runStarted !== f.run_started_ms) {
-        saveFerry.run({ guid: f.guid, working, lineIndex, runStarted });
+        saveFerry.run({ guid: f.guid, working, lineIndex, runStarted, lastWrk });
       }
     }
   }
@@ -280,10 +298,11 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       case 'fault': {
         if (r.working === 0 || r.fault !== 0) return;
         const sub = rng.pick(FLEET_LOG_SUBS.alarm);
+        const code = ALARM_CODES[sub];
         setFault.run(r.guid);
-        log(r, now, { kind: 'alarm', sub, content: `${sub}，设备已停机` });
+        log(r, now, { kind: 'alarm', sub, ln: code, content: `${sub}（${code}），设备已停机` });
         if (r.run_started_ms !== 0) {
-          log(r, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.abort, content: `${sub}，作业中止`, e: true });
+          log(r, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.abort, content: `${sub}（${code}），作业中止`, e: true });
         }
         return;
       }
@@ -318,7 +337,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
       const count = poisson(rng, EVENT_RATES[kind] * last * (stepMs / 1000));
       for (let i = 0; i < count; i++) {
         const row = pick.get(rng.int(1, last)) as PickedRow | undefined;
-        if (row && row.kind === 'robot') happen(kind, row, now);
+        if (row && (row.kind === 'robot' || kind !== 'start')) happen(kind, row, now);
       }
     }
   }

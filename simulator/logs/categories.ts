@@ -40,6 +40,14 @@ export const ALARM_SUB = {
   wheelSlip: '行走轮打滑',
 } as const;
 
+/** The code a fault message carries as its log number, by fault category. */
+export const ALARM_CODES: Record<string, string> = {
+  [ALARM_SUB.motorStall]: 'E101',
+  [ALARM_SUB.comm]: 'E301',
+  [ALARM_SUB.driverHeat]: 'E110',
+  [ALARM_SUB.wheelSlip]: 'E105',
+};
+
 export const DEVICE_SUB = {
   online: '设备上线',
   offline: '设备离线',

@@ -1,15 +1,15 @@
-import { logDetailRequest } from './testkit';
+import { logDetailRequest } from '../testkit/small-fleet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogDetailReply } from '../../src/common/api';
+import { postGetLogDetail, stationRemoteControl } from '../../src/common/api';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';
-import { call, signIn } from '../testing';
+import { call, signIn } from '../testkit/simulator';
 import { logClasses } from './categories';
 import { dayText } from './time';
 
 const { devices, clients } = TEST_FLEET;
-const DETAIL = '/api/LogManager/postGetLogDetail';
+const DETAIL = postGetLogDetail;
 
 let sim: Simulator;
 let token: string;
@@ -28,7 +28,7 @@ async function walk(over: Record<string, unknown>, who = token): Promise<string[
   const out: string[] = [];
   let mark = '';
   for (let n = 0; n < 1000; n++) {
-    const reply = await call<LogDetailReply>(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
+    const reply = await call(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
     expect(reply.status).toBe(1);
     const items = reply.data!.logItems;
     if (items.length === 0) return out;
@@ -71,7 +71,7 @@ describe('logs on the seeded fleet', () => {
     const result = sim.ctx.services.fleet.command(user, 1, [devices.idle], 'op-contract-1', 'test');
     expect(result.status).toBe(1);
     const today = dayText(sim.ctx.clock.now());
-    const reply = await call<LogDetailReply>(
+    const reply = await call(
       sim,
       token,
       DETAIL,
@@ -83,7 +83,7 @@ describe('logs on the seeded fleet', () => {
 
   it('finds a station command over two clients’ stations by each client and each station', async () => {
     const { stations } = TEST_FLEET;
-    const sent = await call(sim, token, '/api/Remote/stationRemoteControl', {
+    const sent = await call(sim, token, stationRemoteControl, {
       operate: 3,
       stations: `${stations.oneArea}|${stations.wind}|`,
       operateguid: 'op-two-clients',
@@ -91,7 +91,7 @@ describe('logs on the seeded fleet', () => {
     expect(sent.status).toBe(1);
     const today = dayText(sim.ctx.clock.now());
     const search = async (over: Record<string, unknown>) => {
-      const reply = await call<LogDetailReply>(sim, token, DETAIL, body({ logName: 'operate', startTime: today, endTime: today, ...over }));
+      const reply = await call(sim, token, DETAIL, body({ logName: 'operate', startTime: today, endTime: today, ...over }));
       return reply.data!.logItems.filter((i) => i.content.includes('op-two-clients'));
     };
     for (const over of [{ clientGuid: clients[0] }, { stationGuid: stations.oneArea }, { clientGuid: clients[1] }, { stationGuid: stations.wind }]) {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogDetailReply, ValueText } from '../../src/common/api';
+import { postGetLogClass, postGetLogDetail } from '../../src/common/api';
+import type { LogDetailReply } from '../../src/common/api';
 import type { LogEntry } from '../context';
 import { register } from '../routes/logs';
 import { NO_ACCESS } from '../http';
-import { createKit, logDetailRequest, USERS, type Kit } from './testkit';
+import { createKit, logDetailRequest, USERS, type Kit } from '../testkit/small-fleet';
 
-const DETAIL = '/api/LogManager/postGetLogDetail';
-const CLASS = '/api/LogManager/postGetLogClass';
+const DETAIL = postGetLogDetail;
+const CLASS = postGetLogClass;
 
 const at = (day: number, h = 12, m = 0, s = 0, ms = 0) => new Date(2024, 4, day, h, m, s, ms).getTime();
 
@@ -41,7 +42,7 @@ afterEach(async () => {
 
 const write = (...entries: LogEntry[]) => entries.forEach((e) => kit.ctx.services.logs.write(e));
 const page = async (over: Record<string, unknown> = {}, user = USERS.multi) =>
-  kit.post<LogDetailReply>(DETAIL, request(over), user);
+  kit.post(DETAIL, request(over), user);
 const contents = (reply: { data?: LogDetailReply }) => reply.data?.logItems.map((i) => i.content);
 
 describe('paging', () => {
@@ -198,7 +199,7 @@ describe('bad requests', () => {
 
 describe('categories', () => {
   it('lists the command names of the operation log', async () => {
-    const reply = await kit.post<ValueText[]>(CLASS, { logName: 'operate', operateBy: 'wo-log' });
+    const reply = await kit.post(CLASS, { logName: 'operate', operateBy: 'wo-log' });
     expect(reply.data).toEqual([
       { value: '1', text: '启动' },
       { value: '2', text: '停止' },
@@ -210,14 +211,14 @@ describe('categories', () => {
   });
 
   it.each(['wrk', 'warn', 'alarm', 'device', 'autotasklog'])('lists distinct categories for %s', async (logName) => {
-    const reply = await kit.post<ValueText[]>(CLASS, { logName, operateBy: 'wo-log' });
+    const reply = await kit.post(CLASS, { logName, operateBy: 'wo-log' });
     const values = reply.data!.map((c) => c.value);
     expect(values.length).toBeGreaterThan(1);
     expect(new Set(values).size).toBe(values.length);
   });
 
   it('lists the task outcomes for the task log', async () => {
-    const reply = await kit.post<ValueText[]>(CLASS, { logName: 'autotasklog', operateBy: 'wo-log' });
+    const reply = await kit.post(CLASS, { logName: 'autotasklog', operateBy: 'wo-log' });
     expect(reply.data!.map((c) => c.text)).toEqual(['执行成功', '执行失败', '跳过']);
   });
 
@@ -229,7 +230,7 @@ describe('categories', () => {
     ['logName', { logName: 1, operateBy: 'wo-log' }],
     ['operateBy', { logName: 'wrk', operateBy: 2 }],
   ])('answers status 0 naming %s', async (key, body) => {
-    const reply = await kit.post(CLASS, body);
+    const reply = await kit.send(CLASS.path, body);
     expect(reply.status).toBe(0);
     expect(reply.msg).toContain(key);
   });

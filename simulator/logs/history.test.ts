@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createRng } from '../clock';
 import { logClasses } from './categories';
 import { HISTORY_SIZE, seedLogHistory } from './history';
-import { createKit, type Kit } from './testkit';
+import { createKit, type Kit } from '../testkit/small-fleet';
 
 interface Row {
   kind: string;
@@ -34,11 +34,12 @@ async function seeded(preset: 'test' | 'demo' = 'test', seed = 7): Promise<{ kit
 }
 
 describe('log history', () => {
-  it('keeps the test preset small, with every kind and every category valid for its kind', async () => {
+  it('keeps the test preset small, with every kind but the task log and every category valid for its kind', async () => {
     const { rows } = await seeded();
     expect(rows.length).toBeGreaterThanOrEqual(HISTORY_SIZE.test.rows);
     expect(rows.length).toBeLessThan(HISTORY_SIZE.test.rows + 50);
-    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(['operate', 'wrk', 'warn', 'alarm', 'device', 'autotasklog']));
+    // Task runs come from tasks that exist (tasks/seed.ts), and the test fleet has none.
+    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(['operate', 'wrk', 'warn', 'alarm', 'device']));
     for (const r of rows) {
       expect(logClasses(r.kind).map((c) => c.value)).toContain(r.sub);
     }

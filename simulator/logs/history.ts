@@ -1,5 +1,5 @@
 import type { Rng, SimContext } from '../context';
-import { ALARM_SUB, AUTOTASK_SUB, DEVICE_SUB, OPERATE_SUB, WARN_SUB, WRK_SUB } from './categories';
+import { ALARM_CODES, DEVICE_SUB, OPERATE_SUB, WARN_SUB, WRK_SUB } from './categories';
 import { prepareLogInsert, type LogRowValues } from './service';
 import { dateTimeText } from './time';
 
@@ -48,12 +48,7 @@ const COMMANDS: [string, string][] = [
   [OPERATE_SUB.enable, '启用'],
   [OPERATE_SUB.disable, '停用'],
 ];
-const FAULTS: [string, string][] = [
-  [ALARM_SUB.motorStall, 'E101'],
-  [ALARM_SUB.comm, 'E301'],
-  [ALARM_SUB.driverHeat, 'E110'],
-  [ALARM_SUB.wheelSlip, 'E105'],
-];
+const FAULTS = Object.entries(ALARM_CODES);
 
 function warning(rng: Rng, dev: string): [string, string] {
   switch (rng.int(0, 3)) {
@@ -107,7 +102,9 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
     }
     return out;
   }
-  if (roll <= 64) {
+  // The rest are commands; the task log is not made up here but written from the seeded tasks' runs
+  // (tasks/seed.ts).
+  if (roll <= 64 || roll > 93 || !anyDevice) {
     const [sub, name] = rng.pick(COMMANDS);
     const who = rng.pick(OPERATORS);
     const result = rng.int(1, 10) === 1 ? '设备离线，执行失败' : '执行成功';
@@ -116,7 +113,7 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
     }
     return [{ kind: 'operate', sub, at, device: anyDevice, content: `${who} 对 ${anyDevice.serial_no} 下发${name}指令，${result}` }];
   }
-  if (roll <= 76 && anyDevice) {
+  if (roll <= 76) {
     const [sub, content] = warning(rng, anyDevice.serial_no);
     const out: Draft[] = [{ kind: 'warn', sub, at, device: anyDevice, content }];
     if (rng.int(1, 2) === 1) {
@@ -125,7 +122,7 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
     }
     return out;
   }
-  if (roll <= 84 && anyDevice) {
+  if (roll <= 84) {
     const [sub, code] = rng.pick(FAULTS);
     const cleared = at + rng.int(30, 360) * MINUTE_MS;
     return [
@@ -139,25 +136,14 @@ function episode(rng: Rng, at: number, station: StationInfo, robots: DeviceInfo[
       },
     ];
   }
-  if (roll <= 93 && anyDevice) {
-    if (rng.int(0, 1) === 0) {
-      const back = at + rng.int(5, 120) * MINUTE_MS;
-      return [
-        { kind: 'device', sub: DEVICE_SUB.offline, at, device: anyDevice, s: true, content: `${anyDevice.serial_no} 设备通讯中断` },
-        { kind: 'device', sub: DEVICE_SUB.online, at: back, device: anyDevice, e: true, content: `${anyDevice.serial_no} 设备恢复通讯` },
-      ];
-    }
-    return [{ kind: 'device', sub: DEVICE_SUB.paramSet, at, device: anyDevice, content: `${anyDevice.serial_no} 已应用线速设定 ${rng.int(8, 16)} m/min` }];
+  if (rng.int(0, 1) === 0) {
+    const back = at + rng.int(5, 120) * MINUTE_MS;
+    return [
+      { kind: 'device', sub: DEVICE_SUB.offline, at, device: anyDevice, s: true, content: `${anyDevice.serial_no} 设备通讯中断` },
+      { kind: 'device', sub: DEVICE_SUB.online, at: back, device: anyDevice, e: true, content: `${anyDevice.serial_no} 设备恢复通讯` },
+    ];
   }
-  const count = robots.length + ferries.length;
-  const ran = rng.int(1, 12);
-  const [sub, outcome] =
-    count === 0
-      ? [AUTOTASK_SUB.skipped, '已跳过：没有可启动的设备']
-      : ran === 1
-        ? [AUTOTASK_SUB.failure, `启动${count}台设备，执行失败：风速过大，禁止启动`]
-        : [AUTOTASK_SUB.success, `启动${count}台设备，执行成功`];
-  return [{ kind: 'autotasklog', sub, at, content: `自动任务 06:30（每天）${outcome}` }];
+  return [{ kind: 'device', sub: DEVICE_SUB.paramSet, at, device: anyDevice, content: `${anyDevice.serial_no} 已应用线速设定 ${rng.int(8, 16)} m/min` }];
 }
 
 /**

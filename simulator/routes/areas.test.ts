@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deviceRemoteControl, postDeviceDetails, postDeviceDetailsBySearch } from '../../src/common/api';
 import type { AreaGroupRecord } from '../../src/common/api/areas';
 import { NO_ACCESS } from '../http';
 import { register } from './areas';
-import { fixtureApp, type FixtureApp } from './shared/test-fleet';
+import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
 
 const names = (groups: AreaGroupRecord[]) => groups.map((g) => `${g.areaName}:${g.devices.map((d) => d.deviceGuid).join(',')}`);
 
@@ -17,7 +18,7 @@ describe('area device lists over a small fleet', () => {
   });
 
   const details = (stationGuid: string, areaGuid = '', user = 1) =>
-    f.post<AreaGroupRecord[]>(user, '/api/StationAreas/postDeviceDetails', { stationGuid, areaGuid });
+    f.post(user, postDeviceDetails, { stationGuid, areaGuid });
 
   it('groups a station’s devices by area, in order, with their rows', async () => {
     const env = await details('s1');
@@ -60,7 +61,7 @@ describe('area device lists over a small fleet', () => {
   });
 
   const search = (over: Record<string, unknown>, user = 1) =>
-    f.post<AreaGroupRecord[]>(user, '/api/StationAreas/PostDeviceDetailsBySearch', {
+    f.post(user, postDeviceDetailsBySearch, {
       stationGuid: 's1',
       areaGuid: '',
       chkDevType1: 1,
@@ -117,7 +118,7 @@ describe('area device lists over a small fleet', () => {
     ['grouped with empty entries and a repeat', 'r1|r2||r4||r1|', ['r1', 'r2', 'r4']],
     ['one bare guid', 'r5', ['r5']],
   ])('sends a device command for a list %s', async (_what, devices, guids) => {
-    const env = await f.post(1, '/api/Remote/deviceRemoteControl', { operate: 2, devices, operateguid: '1726970000001' });
+    const env = await f.post(1, deviceRemoteControl, { operate: 2, devices, operateguid: '1726970000001' });
     expect(env).toEqual({ status: 1, msg: `已发送${guids.length}台` });
     expect(f.commands).toEqual([
       expect.objectContaining({ code: 2, deviceGuids: guids, operateguid: '1726970000001', via: '设备控制' }),
@@ -131,7 +132,7 @@ describe('area device lists over a small fleet', () => {
     ['no device', 1, { operate: 2, devices: '|||', operateguid: 't4' }, '请至少选中一台设备。'],
     ['an unknown command code', 1, { operate: 0, devices: 'r1|', operateguid: 't5' }, 'operate'],
   ])('refuses a device command naming %s and sends nothing', async (_what, user, body, msg) => {
-    const env = await f.post(user, '/api/Remote/deviceRemoteControl', body);
+    const env = await f.post(user, deviceRemoteControl, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(msg);
     expect(f.commands).toEqual([]);
@@ -145,7 +146,7 @@ describe('area device lists over a small fleet', () => {
       stationGuid: 's3', areaGuid: '', chkDevType1: 1, chkDevType2: 1, chkAllStation: 1, devName: '', chipSN: '', adrNo: '', minCap: 0, maxCap: 0,
     }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
   it.each([
@@ -161,7 +162,7 @@ describe('area device lists over a small fleet', () => {
     ['/api/Remote/deviceRemoteControl', { operate: 2, devices: ['r1'], operateguid: 't' }, 'devices'],
     ['/api/Remote/deviceRemoteControl', { operate: true, devices: 'r1|', operateguid: 't' }, 'operate'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
     expect(f.commands).toEqual([]);

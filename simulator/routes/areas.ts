@@ -1,10 +1,17 @@
-import type { AreaGroupRecord, DeviceRowRecord } from '../../src/common/api/areas';
-import { BadInput, NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
-import { deviceTypeView, stateItems } from './shared/device-state';
-import { fleetQueries, type AreaRow, type DeviceRow } from './shared/fleet-query';
+import {
+  deviceRemoteControl,
+  postDeviceDetails,
+  postDeviceDetailsBySearch,
+  type AreaGroupRecord,
+  type DeviceRowRecord,
+} from '../../src/common/api/areas';
+import type { CheckedRequestOf } from '../../src/common/api/schema';
+import { BadInput, NO_ACCESS, fail, ok, type RouteGroup } from '../http';
+import { deviceTypeView, stateItems } from '../fleet/device-state';
+import { fleetQueries, type AreaRow, type DeviceRow } from '../fleet/queries';
 import { splitGuids } from '../fleet/commands';
-import { readOperate, readOperateGuid } from './shared/operate';
-import { resolveScope } from './shared/scope';
+import { commandCode, operationId } from '../fleet/operate';
+import { resolveScope } from '../fleet/scope';
 
 export function deviceRow(d: DeviceRow): DeviceRowRecord {
   return {
@@ -58,8 +65,8 @@ export interface DeviceFilter {
 export const SEARCH_TEXT_MAX = 64;
 
 /** A search text made ready once per search, not once per device; a longer one than any name is refused. */
-function searchText(body: Body, key: string): string {
-  const text = body.text(key).trim();
+function searchText(value: string, key: string): string {
+  const text = value.trim();
   if (text.length > SEARCH_TEXT_MAX) throw new BadInput(`参数“${key}”不能超过${SEARCH_TEXT_MAX}个字符`);
   return text.toLowerCase();
 }
@@ -77,16 +84,16 @@ export function matchesFilter(d: DeviceRow, f: DeviceFilter): boolean {
   return true;
 }
 
-function readFilter(body: Body): DeviceFilter {
+function readFilter(body: CheckedRequestOf<typeof postDeviceDetailsBySearch>): DeviceFilter {
   return {
-    robots: body.num('chkDevType1') === 1,
-    ferries: body.num('chkDevType2') === 1,
-    allStations: body.num('chkAllStation') === 1,
-    devName: searchText(body, 'devName'),
-    chipSN: searchText(body, 'chipSN'),
-    adrNo: searchText(body, 'adrNo'),
-    minCap: body.num('minCap'),
-    maxCap: body.num('maxCap'),
+    robots: body.chkDevType1 === 1,
+    ferries: body.chkDevType2 === 1,
+    allStations: body.chkAllStation === 1,
+    devName: searchText(body.devName, 'devName'),
+    chipSN: searchText(body.chipSN, 'chipSN'),
+    adrNo: searchText(body.adrNo, 'adrNo'),
+    minCap: body.minCap,
+    maxCap: body.maxCap,
   };
 }
 
@@ -95,35 +102,29 @@ export const register: RouteGroup = (api, ctx) => {
   const q = fleetQueries(ctx.db);
   const access = ctx.services.access;
 
-  api.post('/api/StationAreas/postDeviceDetails', ({ body, user }) => {
-    const scope = resolveScope(access, user!.id, {
-      stationGuid: body.text('stationGuid'),
-      areaGuid: body.text('areaGuid'),
-    });
+  api.post(postDeviceDetails, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, body);
     if (!scope) return fail(NO_ACCESS);
     return ok(areaGroups(q.areas(scope), q.devices(scope), { keepEmpty: true, withStation: scope.stationGuid === '' }));
   });
 
-  api.post('/api/StationAreas/PostDeviceDetailsBySearch', ({ body, user }) => {
-    const stationGuid = body.text('stationGuid');
-    const areaGuid = body.text('areaGuid');
+  api.post(postDeviceDetailsBySearch, ({ body, user }) => {
     const filter = readFilter(body);
     // The named station is checked even when the search spans all stations: naming a station that
     // is not the user's is refused, whatever else the request asks.
-    const named = resolveScope(access, user!.id, { stationGuid, areaGuid });
+    const named = resolveScope(access, user.id, { stationGuid: body.stationGuid, areaGuid: body.areaGuid });
     if (!named) return fail(NO_ACCESS);
     const scope = filter.allStations ? { ...named, stationGuid: '' } : named;
     const devices = q.devices(scope).filter((d) => matchesFilter(d, filter));
     return ok(areaGroups(q.areas(scope), devices, { keepEmpty: false, withStation: scope.stationGuid === '' }));
   });
 
-  api.post('/api/Remote/deviceRemoteControl', ({ body, user }) => {
-    const code = readOperate(body);
-    const operateguid = readOperateGuid(body);
-    const guids = splitGuids(body.text('devices'));
-    if (!guids.every((g) => access.canSeeDevice(user!.id, g))) return fail(NO_ACCESS);
+  api.post(deviceRemoteControl, ({ body, user }) => {
+    const code = commandCode(body.operate);
+    const guids = splitGuids(body.devices);
+    if (!guids.every((g) => access.canSeeDevice(user.id, g))) return fail(NO_ACCESS);
     if (guids.length === 0) return fail('请至少选中一台设备。');
-    const result = ctx.services.fleet.command(user!, code, guids, operateguid, '设备控制');
+    const result = ctx.services.fleet.command(user, code, guids, operationId(body.operateguid), '设备控制');
     return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
   });
 };

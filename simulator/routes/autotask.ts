@@ -1,15 +1,20 @@
-import type { TaskAreaRecord, TaskData, TaskEntry } from '../../src/common/api/autotask';
-import type { SimContext, SimUser } from '../context';
+import {
+  deleteTask,
+  postStationAutoTaskList,
+  postTaskData,
+  saveTaskData,
+  type TaskAreaRecord,
+  type TaskData,
+  type TaskEntry,
+} from '../../src/common/api/autotask';
+import type { SimContext } from '../context';
+import { deviceTypeView } from '../fleet/device-state';
+import { fleetQueries } from '../fleet/queries';
 import { screenRef } from '../fleet/refs';
 import { fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '../http';
 import { isClockText } from '../logs/time';
 import { EVERY_DAY, repeatMask } from '../tasks/repeat';
 import { createTaskStore, type TaskRow } from '../tasks/store';
-
-const LIST_PATH = '/api/AutoTask/postStationAutoTaskList';
-const DELETE_PATH = '/api/AutoTask/deleteTask';
-const DATA_PATH = '/api/AutoTask/postTaskData';
-const SAVE_PATH = '/api/AutoTask/saveTaskData';
 
 export const MSG = {
   noStation: '电站标识丢失',
@@ -26,12 +31,6 @@ export const MSG = {
 
 const NEW_TASK = { wrkTime: '08:00', repeatDesc: EVERY_DAY, allDev: true };
 
-function signedIn(user: SimUser | undefined): SimUser {
-  // The router turns away unsigned callers before a handler runs; this only narrows the type.
-  if (!user) throw new Error('task endpoints need a signed-in user');
-  return user;
-}
-
 /** Guids each followed by "|"; empty entries are dropped and a guid named twice counts once. */
 export function parseCheckedDevs(text: string): string[] {
   return [...new Set(text.split('|').map((g) => g.trim()).filter((g) => g !== ''))];
@@ -40,11 +39,7 @@ export function parseCheckedDevs(text: string): string[] {
 export function autotaskHandlers(ctx: SimContext) {
   const { access } = ctx.services;
   const store = createTaskStore(ctx.db);
-  const stationName = ctx.db.prepare('SELECT name FROM stations WHERE guid = ?');
-  const areasOf = ctx.db.prepare('SELECT guid, name, uref FROM areas WHERE station_guid = ? ORDER BY sort, guid');
-  const devicesOf = ctx.db.prepare(`SELECT guid, area_guid, kind, uref, serial_no, name FROM devices
-    WHERE station_guid = ? ORDER BY sort, guid`);
-  const deviceStation = ctx.db.prepare('SELECT station_guid FROM devices WHERE guid = ?');
+  const q = fleetQueries(ctx.db);
 
   /** The task named by a request, when the caller may see its station; a failure reply otherwise. */
   const visibleTask = (userId: number, guid: string): TaskRow | ReturnType<typeof fail> => {
@@ -55,10 +50,9 @@ export function autotaskHandlers(ctx: SimContext) {
   };
   const isFailure = (v: TaskRow | ReturnType<typeof fail>): v is ReturnType<typeof fail> => 'status' in v;
 
-  const list: Handler<typeof LIST_PATH> = ({ body, user }) => {
-    const me = signedIn(user);
-    const clientGuid = body.optText('clientGuid').trim();
-    const stationGuid = body.optText('stationGuid').trim();
+  const list: Handler<typeof postStationAutoTaskList> = ({ body, user: me }) => {
+    const clientGuid = body.clientGuid.trim();
+    const stationGuid = body.stationGuid.trim();
     if (clientGuid !== '' && !access.canSeeClient(me.id, clientGuid)) return fail(NO_ACCESS);
     if (stationGuid !== '' && !access.canSeeStation(me.id, stationGuid)) return fail(NO_ACCESS);
     const clients = clientGuid !== '' ? [clientGuid] : access.clientGuids(me.id);
@@ -73,18 +67,16 @@ export function autotaskHandlers(ctx: SimContext) {
     return ok(entries);
   };
 
-  const remove: Handler<typeof DELETE_PATH> = ({ body, user }) => {
-    const me = signedIn(user);
-    const found = visibleTask(me.id, body.text('taskGuid').trim());
+  const remove: Handler<typeof deleteTask> = ({ body, user: me }) => {
+    const found = visibleTask(me.id, body.taskGuid.trim());
     if (isFailure(found)) return found;
     store.remove(found.guid);
     return ok(undefined, MSG.deleted);
   };
 
-  const data: Handler<typeof DATA_PATH> = ({ body, user }) => {
-    const me = signedIn(user);
-    const taskGuid = body.text('taskGuid').trim();
-    let stationGuid = body.text('stationGuid').trim();
+  const data: Handler<typeof postTaskData> = ({ body, user: me }) => {
+    const taskGuid = body.taskGuid.trim();
+    let stationGuid = body.stationGuid.trim();
     let task: TaskRow | undefined;
     if (taskGuid !== '') {
       const found = visibleTask(me.id, taskGuid);
@@ -97,29 +89,22 @@ export function autotaskHandlers(ctx: SimContext) {
     if (!access.canSeeStation(me.id, stationGuid)) return fail(NO_ACCESS);
 
     const chosen = new Set(task && !task.all_dev ? store.chosenDevices(task.guid) : []);
-    const areas = areasOf.all(stationGuid) as { guid: string; name: string; uref: string }[];
+    // The caller may see the station (checked above), so it is read within the caller's clients.
+    const scope = { clients: access.clientGuids(me.id), stationGuid, areaGuid: '' };
     const groups = new Map<string, TaskAreaRecord>(
-      areas.map((a) => [a.guid, { uref: screenRef(a.uref, 'taskedit_'), areaName: a.name, devices: [] }]),
+      q.areas(scope).map((a) => [a.guid, { uref: screenRef(a.uref, 'taskedit_'), areaName: a.name, devices: [] }]),
     );
-    const devices = devicesOf.all(stationGuid) as {
-      guid: string;
-      area_guid: string;
-      kind: string;
-      uref: string;
-      serial_no: string;
-      name: string;
-    }[];
-    for (const d of devices) {
+    for (const d of q.devices(scope)) {
       groups.get(d.area_guid)?.devices.push({
         uref: screenRef(d.uref, 'areadev_'),
         devGuid: d.guid,
         selected: chosen.has(d.guid),
         serial: d.serial_no,
-        devType: d.kind === 'ferry' ? '摆渡车' : '清扫机器人',
+        devType: deviceTypeView(d.kind),
         devName: d.name,
       });
     }
-    const name = (stationName.get(stationGuid) as { name: string } | undefined)?.name ?? '';
+    const name = q.stations(scope)[0]?.name ?? '';
     const reply: TaskData = {
       ...(task ? { wrkTime: task.wrk_time, repeatDesc: task.repeat_desc, allDev: task.all_dev === 1 } : NEW_TASK),
       stationName: name,
@@ -128,14 +113,13 @@ export function autotaskHandlers(ctx: SimContext) {
     return ok(reply);
   };
 
-  const save: Handler<typeof SAVE_PATH> = ({ body, user }) => {
-    const me = signedIn(user);
-    const taskGuid = body.text('taskGuid').trim();
-    const stationGuid = body.text('stationGuid').trim();
-    const wrkTime = body.text('wrkTime').trim();
-    const repeat = body.text('repeat').trim();
-    const allDev = body.bool('allDev');
-    const checked = allDev ? '' : body.optText('checkedDevs');
+  const save: Handler<typeof saveTaskData> = ({ body, user: me }) => {
+    const taskGuid = body.taskGuid.trim();
+    const stationGuid = body.stationGuid.trim();
+    const wrkTime = body.wrkTime.trim();
+    const repeat = body.repeat.trim();
+    const allDev = body.allDev;
+    const checked = allDev ? '' : body.checkedDevs;
 
     if (stationGuid === '') return fail(MSG.noStation);
     if (!access.canSeeStation(me.id, stationGuid)) return fail(NO_ACCESS);
@@ -153,7 +137,7 @@ export function autotaskHandlers(ctx: SimContext) {
     if (!allDev) {
       if (deviceGuids.length === 0) return fail(MSG.noDevice);
       for (const guid of deviceGuids) {
-        const row = deviceStation.get(guid) as { station_guid: string } | undefined;
+        const row = q.device(guid);
         if (!row || row.station_guid !== stationGuid || !access.canSeeDevice(me.id, guid)) return fail(MSG.badDevice);
       }
     }
@@ -176,8 +160,8 @@ export function autotaskHandlers(ctx: SimContext) {
 
 export const register: RouteGroup = (api, ctx) => {
   const h = autotaskHandlers(ctx);
-  api.post(LIST_PATH, h.list);
-  api.post(DELETE_PATH, h.remove);
-  api.post(DATA_PATH, h.data);
-  api.post(SAVE_PATH, h.save);
+  api.post(postStationAutoTaskList, h.list);
+  api.post(deleteTask, h.remove);
+  api.post(postTaskData, h.data);
+  api.post(saveTaskData, h.save);
 };

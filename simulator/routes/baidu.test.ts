@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { baiduClearAlarm, baiDuGetAll, baiDuReadRealDataA, baiDuReadSpeedSet, BaiDuRemoteControl, baiDuSetSpeed, postNewBaiDuRealDataA, postNewBaiDuSpeedSet } from '../../src/common/api';
 import type { ParamItem } from '../../src/common/api/device';
-import type { FerryRecord } from '../../src/common/api/baidu';
-import { createKit, KIT, type Kit } from '../exchange/testkit';
+import { createKit, KIT, type Kit } from '../testkit/device-fleet';
 import { reportNow } from '../exchange/controls';
 import { NO_FERRY } from '../exchange/devices';
 import { NO_ACCESS } from '../http';
@@ -26,7 +26,7 @@ describe('finding the ferry car', () => {
     ['a robot of another client', KIT.X1, 0, NO_ACCESS],
     ['an unknown guid', 'nobody', 0, NO_ACCESS],
   ])('answers for %s', async (_what, guid, status, expected) => {
-    const r = await kit.call<FerryRecord>(`${B}baiDuGetAll`, { devGuid: guid });
+    const r = await kit.post(baiDuGetAll, { devGuid: guid });
     expect(r.status).toBe(status);
     expect(status === 1 ? r.data?.serialNo : r.msg).toBe(expected);
   });
@@ -34,7 +34,7 @@ describe('finding the ferry car', () => {
 
 describe('baiDuGetAll', () => {
   it('describes the ferry car with its lists and permissions', async () => {
-    const d = (await kit.call<FerryRecord>(`${B}baiDuGetAll`, { devGuid: KIT.R1 })).data!;
+    const d = (await kit.post(baiDuGetAll, { devGuid: KIT.R1 })).data!;
     expect(d.deviceName).toBe('摆渡车1');
     expect(d.infoItems).toEqual(
       expect.arrayContaining([
@@ -43,7 +43,9 @@ describe('baiDuGetAll', () => {
         { text: '服务机器人', value: '1台' },
       ]),
     );
-    expect(byCode(d.realDataA, 'updatetime')?.setType).toBe(2);
+    // Only the refresh row acts on this screen; the in-service switch is the device screen's.
+    expect(d.realDataA.filter((i) => i.setType).map((i) => [i.code, i.setType])).toEqual([['updatetime', 2]]);
+    expect(byCode(d.realDataA, 'SetEnabled')?.value).toBe('启用');
     expect(byCode(d.realDataA, 'LineIndex')?.value).toBe(3);
     expect(d.speedSet.map((i) => [i.code, i.setType])).toEqual([
       ['baiduSpeedSetTime', 2],
@@ -51,33 +53,34 @@ describe('baiDuGetAll', () => {
     ]);
     expect(d.searchItems.map((i) => i.code)).toEqual(['wrk', 'warn', 'alarm', 'operate', 'alarmclear']);
     expect([d.allowSpeedSet, d.allowRemote]).toEqual([true, true]);
-    const locked = (await kit.call<FerryRecord>(`${B}baiDuGetAll`, { devGuid: KIT.R4 })).data!;
+    const locked = (await kit.post(baiDuGetAll, { devGuid: KIT.R4 })).data!;
     expect([locked.allowSpeedSet, locked.allowRemote]).toEqual([false, false]);
     // Without a lock in its settings, a car that cannot be reached allows neither.
     kit.ctx.db.prepare('UPDATE devices SET online = 0 WHERE guid = ?').run(KIT.F1);
-    const unreachable = (await kit.call<FerryRecord>(`${B}baiDuGetAll`, { devGuid: KIT.F1 })).data!;
+    const unreachable = (await kit.post(baiDuGetAll, { devGuid: KIT.F1 })).data!;
     expect([unreachable.allowSpeedSet, unreachable.allowRemote]).toEqual([false, false]);
   });
 });
 
 describe('the ferry exchange', () => {
   it('reads real-time values through the robot guid and answers the list itself', async () => {
-    const mark = (await kit.call(`${B}baiDuReadRealDataA`, { devguid: KIT.R1 })).msg;
+    const mark = (await kit.post(baiDuReadRealDataA, { devguid: KIT.R1 })).msg;
     kit.ctx.db.prepare('UPDATE devices SET line_index = 7 WHERE guid = ?').run(KIT.F1);
-    const fetching = kit.call<ParamItem[]>(`${B}postNewBaiDuRealDataA`, { devGuid: KIT.F1, mintime: mark });
+    const fetching = kit.post(postNewBaiDuRealDataA, { devGuid: KIT.F1, mintime: mark });
     expect(reportNow(kit.ctx, KIT.F1)).toEqual(['A']);
     const r = await fetching;
     expect(r.status).toBe(1);
     expect(Array.isArray(r.data)).toBe(true);
     expect(byCode(r.data, 'LineIndex')?.value).toBe(7);
+    expect(r.data?.filter((i) => i.setType).map((i) => i.code)).toEqual(['updatetime']);
   });
 
   it('sets the speed, which shows after the report under the write mark', async () => {
-    const w = await kit.call(`${B}baiDuSetSpeed`, { devGuid: KIT.R1, speed: '18' });
+    const w = await kit.post(baiDuSetSpeed, { devGuid: KIT.R1, speed: '18' });
     expect(w.status).toBe(1);
     expect(kit.device(KIT.F1).line_speed).toBe(12);
     kit.ctx.clock.advance(3000);
-    const r = await kit.call<ParamItem[]>(`${B}postNewBaiDuSpeedSet`, { devGuid: KIT.R1, mintime: w.msg });
+    const r = await kit.post(postNewBaiDuSpeedSet, { devGuid: KIT.R1, mintime: w.msg });
     expect(byCode(r.data, 'baiduSpeedSet')?.value).toBe(18);
     expect(kit.device(KIT.F1).line_speed).toBe(18);
     // The robot's own line speed is not the ferry car's.
@@ -86,35 +89,35 @@ describe('the ferry exchange', () => {
   });
 
   it('reads the speed channel on request', async () => {
-    const mark = (await kit.call(`${B}baiDuReadSpeedSet`, { devguid: KIT.F1 })).msg;
-    expect((await kit.call(`${B}postNewBaiDuSpeedSet`, { devGuid: KIT.F1, mintime: mark })).status).toBe(0);
+    const mark = (await kit.post(baiDuReadSpeedSet, { devguid: KIT.F1 })).msg;
+    expect((await kit.post(postNewBaiDuSpeedSet, { devGuid: KIT.F1, mintime: mark })).status).toBe(0);
     reportNow(kit.ctx, KIT.F1);
-    const r = await kit.call<ParamItem[]>(`${B}postNewBaiDuSpeedSet`, { devGuid: KIT.F1, mintime: mark });
+    const r = await kit.post(postNewBaiDuSpeedSet, { devGuid: KIT.F1, mintime: mark });
     expect(byCode(r.data, 'baiduSpeedSet')?.value).toBe(12);
   });
 
   it.each([[0], ['0'], [-3], ['abc'], [null], [61]])('refuses the speed %j', async (speed) => {
-    const r = await kit.call(`${B}baiDuSetSpeed`, { devGuid: KIT.F1, speed });
+    const r = await kit.post(baiDuSetSpeed, { devGuid: KIT.F1, speed });
     expect(r.status).toBe(0);
     expect(r.msg).toContain('(speed)');
     expect(kit.pending()).toBe(0);
   });
 
   it('refuses a speed for a ferry car that does not allow it', async () => {
-    expect(await kit.call(`${B}baiDuSetSpeed`, { devGuid: KIT.R4, speed: 10 })).toEqual({ status: 0, msg: NO_SPEED_SET });
+    expect(await kit.post(baiDuSetSpeed, { devGuid: KIT.R4, speed: 10 })).toEqual({ status: 0, msg: NO_SPEED_SET });
     expect(kit.pending()).toBe(0);
   });
 });
 
 describe('ferry commands and clearing', () => {
   it('relays a command to the fleet for the ferry car, with its outcome', async () => {
-    const r = await kit.call(`${B}BaiDuRemoteControl`, { operate: 2, devGuid: KIT.R1, operateguid: '20240901100000123' });
+    const r = await kit.post(BaiDuRemoteControl, { operate: 2, devGuid: KIT.R1, operateguid: '20240901100000123' });
     expect(r).toEqual({ status: 1, msg: '指令已下发' });
     expect(kit.commands).toEqual([
-      { user: KIT.user, code: 2, guids: [KIT.F1], operateguid: '20240901100000123', via: 'BaiDuRemoteControl' },
+      { user: KIT.user, code: 2, deviceGuids: [KIT.F1], operateguid: '20240901100000123', via: '设备控制' },
     ]);
     kit.commandResult = { status: 0, msg: '设备离线' };
-    expect(await kit.call(`${B}BaiDuRemoteControl`, { operate: '1', devGuid: KIT.F1, operateguid: 'x' })).toEqual({
+    expect(await kit.post(BaiDuRemoteControl, { operate: '1', devGuid: KIT.F1, operateguid: 'x' })).toEqual({
       status: 0,
       msg: '设备离线',
     });
@@ -126,14 +129,14 @@ describe('ferry commands and clearing', () => {
     [{ operate: 'stop', devGuid: KIT.F1, operateguid: 'x' }, 'operate'],
     [{ operate: 2, devGuid: KIT.F1 }, 'operateguid'],
   ])('refuses the command %j naming %s', async (body, key) => {
-    const r = await kit.call(`${B}BaiDuRemoteControl`, body);
+    const r = await kit.send(BaiDuRemoteControl.path, body);
     expect(r.status).toBe(0);
     expect(r.msg).toContain(key);
     expect(kit.commands).toEqual([]);
   });
 
   it('refuses commands to a ferry car that does not allow them', async () => {
-    expect(await kit.call(`${B}BaiDuRemoteControl`, { operate: 1, devGuid: KIT.R4, operateguid: 'x' })).toEqual({
+    expect(await kit.post(BaiDuRemoteControl, { operate: 1, devGuid: KIT.R4, operateguid: 'x' })).toEqual({
       status: 0,
       msg: NO_REMOTE,
     });
@@ -142,7 +145,7 @@ describe('ferry commands and clearing', () => {
 
   it('clears the ferry car, not the robot named', async () => {
     kit.ctx.db.prepare('UPDATE devices SET alarm = 1, fault = 1 WHERE guid = ?').run(KIT.F1);
-    expect((await kit.call(`${B}clearAlarm`, { devguid: KIT.R1 })).status).toBe(1);
+    expect((await kit.post(baiduClearAlarm, { devguid: KIT.R1 })).status).toBe(1);
     expect(kit.device(KIT.F1)).toMatchObject({ alarm: 0, fault: 0 });
     expect(kit.device(KIT.R1)).toMatchObject({ alarm: 1, fault: 1 });
     expect(kit.logs).toEqual([expect.objectContaining({ deviceGuid: KIT.F1, isBaidu: true })]);
@@ -169,15 +172,15 @@ describe('every ferry endpoint', () => {
       [KIT.F1, KIT.stranger],
       [KIT.R1, KIT.stranger],
     ] as const) {
-      expect(await kit.call(B + name, { ...rest, [key]: guid }, user)).toEqual({ status: 0, msg: NO_ACCESS });
+      expect(await kit.send(B + name, { ...rest, [key]: guid }, user)).toEqual({ status: 0, msg: NO_ACCESS });
     }
-    expect(await kit.call(B + name, { ...rest, [key]: KIT.R2 })).toEqual({ status: 0, msg: NO_FERRY });
+    expect(await kit.send(B + name, { ...rest, [key]: KIT.R2 })).toEqual({ status: 0, msg: NO_FERRY });
     expect(JSON.stringify(kit.ctx.db.prepare('SELECT * FROM devices ORDER BY guid').all())).toBe(before);
     expect([kit.pending(), kit.logs.length, kit.commands.length]).toEqual([0, 0, 0]);
   });
 
   it.each(ENDPOINTS)('%s names a key of the wrong type', async (name, key, rest) => {
-    const r = await kit.call(B + name, { ...rest, [key]: ['guid'] });
+    const r = await kit.send(B + name, { ...rest, [key]: ['guid'] });
     expect(r.status).toBe(0);
     expect(r.msg).toContain(key);
   });

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AreaGroupRecord } from '../../src/common/api/areas';
-import type { StationRecord } from '../../src/common/api/stations';
-import type { TaskData } from '../../src/common/api/autotask';
-import type { WrkAreaEntry } from '../../src/common/api/wrk';
+import { postDeviceDetails, type AreaGroupRecord } from '../../src/common/api/areas';
+import { postStationDetailList, type StationRecord } from '../../src/common/api/stations';
+import { postTaskData, type TaskData } from '../../src/common/api/autotask';
+import { postDeviceList } from '../../src/common/api/wrk';
 import { createSimulator, type Simulator } from '../server';
-import { call, signIn } from '../testing';
+import { call, signIn } from '../testkit/simulator';
 
 /** Every card key the demo fleet shows the multi-client user, screen by screen, against the screen's prefix. */
 describe('demo preset card keys', () => {
@@ -14,7 +14,7 @@ describe('demo preset card keys', () => {
   beforeAll(async () => {
     sim = await createSimulator({ preset: 'demo', testMode: true });
     token = await signIn(sim, 'multi');
-    stations = (await call<StationRecord[]>(sim, token, '/api/Stations/postStationDetailList', { clientGuid: '' })).data!;
+    stations = (await call(sim, token, postStationDetailList, { clientGuid: '' })).data!;
   });
   afterAll(async () => {
     await sim.close();
@@ -30,7 +30,7 @@ describe('demo preset card keys', () => {
   it('area device list: every group "saref_", every row "dev_"', async () => {
     const groups: AreaGroupRecord[] = [];
     for (const s of stations) {
-      const env = await call<AreaGroupRecord[]>(sim, token, '/api/StationAreas/postDeviceDetails', { stationGuid: s.stationGuid, areaGuid: '' });
+      const env = await call(sim, token, postDeviceDetails, { stationGuid: s.stationGuid, areaGuid: '' });
       groups.push(...env.data!);
     }
     expect(offPrefix(groups.map((g) => g.uref), 'saref_')).toEqual([]);
@@ -38,7 +38,7 @@ describe('demo preset card keys', () => {
   });
 
   it('working monitor: every area card "wrkarea_", every device card "wrkareadev_"', async () => {
-    const env = await call<WrkAreaEntry[]>(sim, token, '/api/Wrk/postDeviceList', { stationGuid: '', areaGuid: '' });
+    const env = await call(sim, token, postDeviceList, { stationGuid: '', areaGuid: '' });
     expect(env.data!.length).toBeGreaterThan(0);
     expect(offPrefix(env.data!.map((a) => a.uref), 'wrkarea_')).toEqual([]);
     expect(offPrefix(env.data!.flatMap((a) => a.devices.map((d) => d.uref)), 'wrkareadev_')).toEqual([]);
@@ -47,7 +47,7 @@ describe('demo preset card keys', () => {
   it('task editor: every area "taskedit_", every device "areadev_"', async () => {
     const areas: TaskData['devices'] = [];
     for (const s of stations) {
-      const env = await call<TaskData>(sim, token, '/api/AutoTask/postTaskData', { taskGuid: '', stationGuid: s.stationGuid });
+      const env = await call(sim, token, postTaskData, { taskGuid: '', stationGuid: s.stationGuid });
       areas.push(...env.data!.devices);
     }
     expect(offPrefix(areas.map((a) => a.uref), 'taskedit_')).toEqual([]);

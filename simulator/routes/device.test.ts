@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DebugValuesRecord, DeviceInfoRecord, ParamItem, UltrasonicRecord } from '../../src/common/api/device';
-import { createKit, KIT, KIT_WEATHER, type Kit } from '../exchange/testkit';
+import { clearAlarm, devSetDianJiControl, devSetSpeedMaxIControl, devSettingControl, posSetDianJiDefaultValues, postDevReadChaoShengBoControl, postGetDeviceInfo } from '../../src/common/api';
+import type { ParamItem } from '../../src/common/api/device';
+import { createKit, KIT, KIT_WEATHER, type Kit } from '../testkit/device-fleet';
 import { reportNow } from '../exchange/controls';
 import { NO_ACCESS } from '../http';
 import { formatSimTime, JPAN_CONFLICT } from '../exchange/values';
@@ -21,7 +22,7 @@ const DEBUG_BODY = { djRpm1: 1400, djRpm2: '1450', csbRpm: 700, jpanMax: '350.5'
 
 describe('postGetDeviceInfo', () => {
   it('describes a robot with a ferry car from its live state', async () => {
-    const r = await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R1 });
+    const r = await kit.post(postGetDeviceInfo, { deviceGuid: KIT.R1 });
     expect(r.status).toBe(1);
     const d = r.data!;
     expect([d.deviceName, d.serialNo]).toEqual(['机器人1', 'R001']);
@@ -54,17 +55,17 @@ describe('postGetDeviceInfo', () => {
     ['a robot without a ferry car', KIT.R2, { baidu: false, links: true }],
     ['a ferry car', KIT.F1, { baidu: false, links: false }],
   ])('gives %s the link rows it can use', async (_what, guid, want) => {
-    const d = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: guid })).data!;
+    const d = (await kit.post(postGetDeviceInfo, { deviceGuid: guid })).data!;
     expect(d.devSearchItems !== undefined).toBe(want.links);
     expect(codes(d.devSearchItems)?.includes('baidu') ?? false).toBe(want.baidu);
   });
 
   it('marks low battery and offline devices and leaves out weather a station does not have', async () => {
     kit.ctx.db.prepare('UPDATE stations SET weather_json = ? WHERE guid = ?').run('not json', 'kit-station-1');
-    const low = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R2 })).data!;
+    const low = (await kit.post(postGetDeviceInfo, { deviceGuid: KIT.R2 })).data!;
     expect(low.stateItems).toContainEqual({ stateType: 7, stateValue: '12%' });
     expect(low).not.toHaveProperty('realWeather');
-    const off = (await kit.call<DeviceInfoRecord>('/api/Device/postGetDeviceInfo', { deviceGuid: KIT.R3 })).data!;
+    const off = (await kit.post(postGetDeviceInfo, { deviceGuid: KIT.R3 })).data!;
     expect(off.stateItems.slice(0, 2)).toEqual([
       { stateType: 1, stateValue: 0 },
       { stateType: 6, stateValue: '86%' },
@@ -74,7 +75,7 @@ describe('postGetDeviceInfo', () => {
 
 describe('clearAlarm', () => {
   it('clears warning and fault and writes the operate log', async () => {
-    const r = await kit.call('/api/LogManager/clearAlarm', { devguid: KIT.R1 });
+    const r = await kit.post(clearAlarm, { devguid: KIT.R1 });
     expect(r.status).toBe(1);
     expect(kit.device(KIT.R1)).toMatchObject({ alarm: 0, fault: 0 });
     expect(kit.logs).toEqual([
@@ -98,7 +99,7 @@ describe('the setting requests check their values', () => {
     [{ speed: '0', maxI1: 3, maxI2: 3 }, 'speed', '设备线速(speed)须大于0且不大于60'],
     [{ speed: 10, maxI1: 3, maxI2: '51' }, 'maxI2', '不大于50'],
   ])('devSetSpeedMaxIControl %j → refused naming %s', async (values, key, text) => {
-    const r = await kit.call('/api/Remote/devSetSpeedMaxIControl', { devguid: KIT.R2, ...values });
+    const r = await kit.send(devSetSpeedMaxIControl.path, { devguid: KIT.R2, ...values });
     expect(r.status).toBe(0);
     expect(r.msg).toContain(`(${key})`);
     expect(r.msg).toContain(text);
@@ -107,7 +108,7 @@ describe('the setting requests check their values', () => {
 
   it.each(Object.keys(DEBUG_BODY))('devSetDianJiControl refuses a missing or empty %s', async (key) => {
     for (const value of [undefined, null, '  ']) {
-      const r = await kit.call('/api/Remote/devSetDianJiControl', { devguid: KIT.R2, ...DEBUG_BODY, [key]: value });
+      const r = await kit.post(devSetDianJiControl, { devguid: KIT.R2, ...DEBUG_BODY, [key]: value });
       expect(r.status).toBe(0);
       expect(r.msg).toContain(`(${key})不能为空`);
     }
@@ -119,7 +120,7 @@ describe('the setting requests check their values', () => {
     [{ jpanMax: '89.5', jpanMin: '90' }, { status: 0, msg: JPAN_CONFLICT }],
     [{ jpanMax: 90, jpanMin: 90 }, { status: 1 }],
   ])('devSetDianJiControl checks the correction bounds together: %j', async (values, expected) => {
-    const r = await kit.call('/api/Remote/devSetDianJiControl', { devguid: KIT.R2, ...DEBUG_BODY, ...values });
+    const r = await kit.send('/api/Remote/devSetDianJiControl', { devguid: KIT.R2, ...DEBUG_BODY, ...values });
     expect(r).toMatchObject(expected);
     expect(kit.pending()).toBe(expected.status);
   });
@@ -129,7 +130,7 @@ describe('the setting requests check their values', () => {
     [{ settype: 'SetEnabled', setvalue: 'yes' }, 'setvalue'],
     [{ settype: 'SetEnabled' }, 'setvalue'],
   ])('devSettingControl %j → refused naming %s', async (values, key) => {
-    const r = await kit.call('/api/Remote/devSettingControl', { devguid: KIT.R2, ...values });
+    const r = await kit.send(devSettingControl.path, { devguid: KIT.R2, ...values });
     expect(r.status).toBe(0);
     expect(r.msg).toContain(key);
     expect(kit.pending()).toBe(0);
@@ -138,7 +139,7 @@ describe('the setting requests check their values', () => {
 
 describe('debug values and ultrasonic sensors', () => {
   it('loads the stored values, with null where the device has none', async () => {
-    const d = (await kit.call<DebugValuesRecord>('/api/Device/posSetDianJiDefaultValues', { devguid: KIT.R2 })).data!;
+    const d = (await kit.post(posSetDianJiDefaultValues, { devguid: KIT.R2 })).data!;
     expect(d.value4).toBeNull();
     expect(d.value1).toBe(1600);
     expect([d.value2, d.value3, d.value5, d.value6, d.value7].every((v) => typeof v === 'number')).toBe(true);
@@ -147,9 +148,9 @@ describe('debug values and ultrasonic sensors', () => {
   });
 
   it('stores written values when the device reports, as numbers, keeping other debug data', async () => {
-    const w = await kit.call('/api/Remote/devSetDianJiControl', { devguid: KIT.R2, ...DEBUG_BODY });
+    const w = await kit.post(devSetDianJiControl, { devguid: KIT.R2, ...DEBUG_BODY });
     expect(w.status).toBe(1);
-    const load = async () => (await kit.call<DebugValuesRecord>('/api/Device/posSetDianJiDefaultValues', { devguid: KIT.R2 })).data!;
+    const load = async () => (await kit.post(posSetDianJiDefaultValues, { devguid: KIT.R2 })).data!;
     expect((await load()).value4).toBeNull();
     reportNow(kit.ctx, KIT.R2);
     const d = await load();
@@ -158,13 +159,13 @@ describe('debug values and ultrasonic sensors', () => {
   });
 
   it('measures the distances now, near the calibration, and keeps the measurement', async () => {
-    const m = await kit.call<UltrasonicRecord>('/api/Remote/postDevReadChaoShengBoControl', { devguid: KIT.R2 });
+    const m = await kit.post(postDevReadChaoShengBoControl, { devguid: KIT.R2 });
     expect(m.status).toBe(1);
     const { value1, value2, times } = m.data!;
     expect(Math.abs(value1 - 120)).toBeLessThanOrEqual(4);
     expect(Math.abs(value2 - 120)).toBeLessThanOrEqual(4);
     expect(times).toBe(formatSimTime(kit.ctx.clock.now()));
-    const d = (await kit.call<DebugValuesRecord>('/api/Device/posSetDianJiDefaultValues', { devguid: KIT.R2 })).data!;
+    const d = (await kit.post(posSetDianJiDefaultValues, { devguid: KIT.R2 })).data!;
     expect([d.realCsb1, d.realCsb2, d.realCsbTime]).toEqual([value1, value2, times]);
   });
 
@@ -173,7 +174,7 @@ describe('debug values and ultrasonic sensors', () => {
     ['/api/Remote/devSetDianJiControl', DEBUG_BODY, OFFLINE_WRITE],
   ])('%s refuses an offline device and changes nothing', async (path, body, msg) => {
     const before = kit.device(KIT.R3);
-    expect(await kit.call(path, { devguid: KIT.R3, ...body })).toMatchObject({ status: 0, msg });
+    expect(await kit.send(path, { devguid: KIT.R3, ...body })).toMatchObject({ status: 0, msg });
     expect(kit.device(KIT.R3)).toEqual(before);
     expect(kit.pending()).toBe(0);
   });
@@ -211,14 +212,14 @@ describe('every device endpoint', () => {
       [KIT.R1, KIT.stranger],
       ['no-such-device', KIT.user],
     ] as const) {
-      expect(await kit.call(path, { ...rest, [key]: guid }, user)).toEqual({ status: 0, msg: NO_ACCESS });
+      expect(await kit.send(path, { ...rest, [key]: guid }, user)).toEqual({ status: 0, msg: NO_ACCESS });
     }
     expect(fleetState()).toBe(before);
     expect(kit.logs).toEqual([]);
   });
 
   it.each(ENDPOINTS)('%s names a key of the wrong type', async (path, key, rest) => {
-    const r = await kit.call(path, { ...rest, [key]: 42 });
+    const r = await kit.send(path, { ...rest, [key]: 42 });
     expect(r.status).toBe(0);
     expect(r.msg).toContain(key);
   });
@@ -228,7 +229,7 @@ describe('every device endpoint', () => {
     ['/api/Device/posDevNewestDevSetDataA', { mintime: null }],
     ['/api/Remote/postDeviceReadData', { readtype: 'B' }],
   ])('%s refuses a broken %j', async (path, extra) => {
-    const r = await kit.call(path, { devguid: KIT.R2, ...extra });
+    const r = await kit.send(path, { devguid: KIT.R2, ...extra });
     expect(r.status).toBe(0);
     expect(r.msg).toMatch(/mintime|readtype/);
   });

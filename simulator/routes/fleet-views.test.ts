@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope, ValueText } from '../../src/common/api';
-import type { AreaGroupRecord } from '../../src/common/api/areas';
-import type { StationRecord } from '../../src/common/api/stations';
-import type { HistoryRecord, TongJiCntRecord, TongJiPieRecord } from '../../src/common/api/tongji';
-import type { RealWrkEntry, WrkAreaEntry } from '../../src/common/api/wrk';
+import { deviceRemoteControl, postAreaList, postDeviceDetails, postDeviceList, postGetStationWeather, postRealWrking, postRealWrkInterval, postStation, postStationDetailList, postStationJianKongURL, postStationList, postTongJiCnt, postTongJiHistory, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '../../src/common/api';
+import type { Envelope } from '../../src/common/api';
+import type { Endpoint, RequestOf } from '../../src/common/api/schema';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';
-import { call, signIn } from '../testing';
+import { call, send, signIn } from '../testkit/simulator';
 
 type Kind = 'string' | 'number' | 'boolean' | 'array' | 'object' | 'string|number';
 type Shape = Record<string, Kind>;
@@ -113,33 +111,33 @@ describe('the fleet’s views on the test preset', () => {
   });
   afterEach(() => sim.close());
 
-  const post = <D,>(path: string, body: unknown, token = multi) => call<D>(sim, token, path, body);
-  const data = async <D,>(path: string, body: unknown, token = multi): Promise<D> => {
-    const env = await post<D>(path, body, token);
-    expect(env.status, `${path}: ${env.msg}`).toBe(1);
-    return env.data as D;
+  const post = <E extends Endpoint>(endpoint: E, body: RequestOf<E>, token = multi) => call(sim, token, endpoint, body);
+  const data = async <E extends Endpoint>(endpoint: E, body: RequestOf<E>, token = multi) => {
+    const env = await post(endpoint, body, token);
+    expect(env.status, `${endpoint.path}: ${env.msg}`).toBe(1);
+    return env.data!;
   };
   const scope = (clientGuid = '', stationGuid = '', areaGuid = '') => ({ clientGuid, stationGuid, areaGuid });
   const nextOp = () => `17269${String(++op).padStart(8, '0')}`;
   const realDevs = async (stationGuid = '', areaGuid = '') =>
-    (await data<RealWrkEntry[]>('/api/Wrk/postRealWrking', { stationGuid, areaGuid })).map((e) => e.dev);
+    (await data(postRealWrking, { stationGuid, areaGuid })).map((e) => e.dev);
   const rowsOf = async (stationGuid: string) =>
-    (await data<AreaGroupRecord[]>('/api/StationAreas/postDeviceDetails', { stationGuid, areaGuid: '' })).flatMap((g) => g.devices);
+    (await data(postDeviceDetails, { stationGuid, areaGuid: '' })).flatMap((g) => g.devices);
 
   it('answers every endpoint with exactly the keys and types of the contract', async () => {
-    for (const s of await data<ValueText[]>('/api/ClientManager/postStationList', { clientGuid: CL[0], operateBy: 'multidropdownreadstation' })) {
+    for (const s of await data(postStationList, { clientGuid: CL[0], operateBy: 'multidropdownreadstation' })) {
       expectShape(s, VALUE_TEXT, 'postStationList');
     }
-    for (const a of await data<ValueText[]>('/api/ClientManager/postAreaList', { stationGuid: ST.manyAreas, operateBy: 'stationview_areas' })) {
+    for (const a of await data(postAreaList, { stationGuid: ST.manyAreas, operateBy: 'stationview_areas' })) {
       expectShape(a, VALUE_TEXT, 'postAreaList');
     }
-    expectShape(await data('/api/ClientManager/postStation', { clientGuid: CL[0], operateBy: 'getdefaultstation' }), VALUE_TEXT, 'postStation');
-    expectShape(await data('/api/TongJi/postTongJiCnt', scope()), { areaCnt: 'number', qsrCnt: 'number', bdrCnt: 'number', totalW: 'number' }, 'cnt');
-    const pies = await data<TongJiPieRecord>('/api/TongJi/postTongJiPie', scope());
+    expectShape(await data(postStation, { clientGuid: CL[0], operateBy: 'getdefaultstation' }), VALUE_TEXT, 'postStation');
+    expectShape(await data(postTongJiCnt, scope()), { areaCnt: 'number', qsrCnt: 'number', bdrCnt: 'number', totalW: 'number' }, 'cnt');
+    const pies = await data(postTongJiPie, scope());
     expectShape(pies, { qsrPie: 'object', bdrPie: 'object' }, 'pie');
     expectShape(pies.qsrPie, PIE, 'qsrPie');
     expectShape(pies.bdrPie, PIE, 'bdrPie');
-    const history = await data<HistoryRecord>('/api/TongJi/postTongJiHistory', {
+    const history = await data(postTongJiHistory, {
       reportType: 'alarm',
       daysMode: 'week',
       startDate: '2024-09-01',
@@ -150,46 +148,46 @@ describe('the fleet’s views on the test preset', () => {
     expectShape(history, { dates: 'array', qsrData: 'array', bdrData: 'array' }, 'history');
     expect([...history.qsrData, ...history.bdrData].every((v) => typeof v === 'number' && v >= 0 && v <= 100)).toBe(true);
     expect(history.dates.every((d) => /^\d{2}-\d{2}$/.test(d))).toBe(true);
-    for (const s of await data<StationRecord[]>('/api/Stations/postStationDetailList', { clientGuid: '' })) expectShape(s, STATION, 'station');
-    expectShape(await data('/api/Stations/postGetStationWeather', { stationGuid: ST.rain }), WEATHER, 'weather');
-    expect(typeof (await data('/api/Stations/postStationJianKongURL', { stationGuid: ST.manyAreas }))).toBe('string');
-    for (const g of await data<AreaGroupRecord[]>('/api/StationAreas/postDeviceDetails', { stationGuid: ST.manyAreas, areaGuid: '' })) {
+    for (const s of await data(postStationDetailList, { clientGuid: '' })) expectShape(s, STATION, 'station');
+    expectShape(await data(postGetStationWeather, { stationGuid: ST.rain }), WEATHER, 'weather');
+    expect(typeof (await data(postStationJianKongURL, { stationGuid: ST.manyAreas }))).toBe('string');
+    for (const g of await data(postDeviceDetails, { stationGuid: ST.manyAreas, areaGuid: '' })) {
       expectShape(g, GROUP, 'group');
       for (const r of g.devices) {
         expectShape(r, ROW, 'row');
         for (const b of r.stateItems) expectShape(b, BADGE, 'badge');
       }
     }
-    const wrk = await data<WrkAreaEntry[]>('/api/Wrk/postDeviceList', { stationGuid: ST.manyAreas, areaGuid: '' });
+    const wrk = await data(postDeviceList, { stationGuid: ST.manyAreas, areaGuid: '' });
     for (const a of wrk) {
       expectShape(a, WRK_AREA, 'wrk area');
       for (const d of a.devices) expectShape(d, WRK_DEVICE, 'wrk device');
     }
-    for (const e of await data<RealWrkEntry[]>('/api/Wrk/postRealWrking', { stationGuid: ST.manyAreas, areaGuid: '' })) expectShape(e, REAL, 'real');
-    expect(await data('/api/Wrk/postRealWrkInterval', {})).toBe(3000);
+    for (const e of await data(postRealWrking, { stationGuid: ST.manyAreas, areaGuid: '' })) expectShape(e, REAL, 'real');
+    expect(await data(postRealWrkInterval, {})).toBe(3000);
   });
 
   it('counts in the statistics exactly the devices the area lists show, at every level', async () => {
-    const stations = await data<ValueText[]>('/api/ClientManager/postStationList', { clientGuid: '', operateBy: 'x' });
+    const stations = await data(postStationList, { clientGuid: '', operateBy: 'x' });
     const scopes = [scope(), ...CL.slice(0, 3).map((c) => scope(c))];
     for (const s of stations) {
       scopes.push(scope('', s.value));
-      for (const a of await data<ValueText[]>('/api/ClientManager/postAreaList', { stationGuid: s.value, operateBy: 'x' })) {
+      for (const a of await data(postAreaList, { stationGuid: s.value, operateBy: 'x' })) {
         scopes.push(scope('', s.value, a.value));
       }
     }
     const stationOwners = new Map<string, string>();
     for (const c of CL.slice(0, 3)) {
-      for (const s of await data<ValueText[]>('/api/ClientManager/postStationList', { clientGuid: c, operateBy: 'x' })) stationOwners.set(s.value, c);
+      for (const s of await data(postStationList, { clientGuid: c, operateBy: 'x' })) stationOwners.set(s.value, c);
     }
     for (const sc of scopes) {
       const inScope = stations.filter((s) => (sc.stationGuid ? s.value === sc.stationGuid : !sc.clientGuid || stationOwners.get(s.value) === sc.clientGuid));
       const groups = (
-        await Promise.all(inScope.map((s) => data<AreaGroupRecord[]>('/api/StationAreas/postDeviceDetails', { stationGuid: s.value, areaGuid: sc.areaGuid })))
+        await Promise.all(inScope.map((s) => data(postDeviceDetails, { stationGuid: s.value, areaGuid: sc.areaGuid })))
       ).flat();
       const rows = groups.flatMap((g) => g.devices);
-      const cnt = await data<TongJiCntRecord>('/api/TongJi/postTongJiCnt', sc);
-      const pies = await data<TongJiPieRecord>('/api/TongJi/postTongJiPie', sc);
+      const cnt = await data(postTongJiCnt, sc);
+      const pies = await data(postTongJiPie, sc);
       const where = JSON.stringify(sc);
       expect(cnt.areaCnt, where).toBe(groups.length);
       expect(cnt.qsrCnt, where).toBe(rows.filter((r) => r.deviceTypeView === '清扫机器人').length);
@@ -200,15 +198,15 @@ describe('the fleet’s views on the test preset', () => {
       }
       // The monitor lists the same robots.
       if (sc.stationGuid) {
-        const wrk = await data<WrkAreaEntry[]>('/api/Wrk/postDeviceList', { stationGuid: sc.stationGuid, areaGuid: sc.areaGuid });
+        const wrk = await data(postDeviceList, { stationGuid: sc.stationGuid, areaGuid: sc.areaGuid });
         expect(wrk.flatMap((a) => a.devices).length, where).toBe(cnt.qsrCnt);
       }
     }
   });
 
   it('gives each station card the counts of that station’s pies', async () => {
-    for (const card of await data<StationRecord[]>('/api/Stations/postStationDetailList', { clientGuid: '' })) {
-      const { qsrPie: q, bdrPie: b } = await data<TongJiPieRecord>('/api/TongJi/postTongJiPie', scope('', card.stationGuid));
+    for (const card of await data(postStationDetailList, { clientGuid: '' })) {
+      const { qsrPie: q, bdrPie: b } = await data(postTongJiPie, scope('', card.stationGuid));
       expect(card.tyCnt, card.sName).toBe(q.terminatedCnt + b.terminatedCnt);
       expect(card.disNetCnt, card.sName).toBe(q.offLineCnt + b.offLineCnt);
       expect(card.alarmCnt, card.sName).toBe(q.alarmCnt + b.alarmCnt);
@@ -225,7 +223,7 @@ describe('the fleet’s views on the test preset', () => {
 
   it('shows a 停止 sent through the device command in the next poll, the area list and the monitor card', async () => {
     expect(await realDevs(ST.manyAreas)).toContain(DV.working);
-    const env = await post('/api/Remote/deviceRemoteControl', { operate: 2, devices: `${DV.working}|${DV.returning}||`, operateguid: nextOp() });
+    const env = await post(deviceRemoteControl, { operate: 2, devices: `${DV.working}|${DV.returning}||`, operateguid: nextOp() });
     expect(env.status).toBe(1);
     const polled = await realDevs(ST.manyAreas);
     expect(polled).not.toContain(DV.working);
@@ -233,20 +231,20 @@ describe('the fleet’s views on the test preset', () => {
     expect(polled).toContain(DV.alarm);
     const row = (await rowsOf(ST.manyAreas)).find((r) => r.deviceGuid === DV.working)!;
     expect(row.stateItems).toContainEqual({ stateType: 2, stateValue: 0 });
-    const [card] = await data<WrkAreaEntry[]>('/api/Wrk/postDeviceList', { stationGuid: '', areaGuid: '', devGuid: DV.working });
+    const [card] = await data(postDeviceList, { stationGuid: '', areaGuid: '', devGuid: DV.working });
     expect(card.devices).toEqual([expect.objectContaining({ deviceGuid: DV.working, wrkState: 0 })]);
     expect(card.devices[0].title).toMatch(/^上次清扫|暂无清扫记录/);
   });
 
   it('starts an idle robot with 启动 so that the next poll lists it', async () => {
     expect(await realDevs(ST.manyAreas)).not.toContain(DV.idle);
-    expect((await post('/api/Remote/deviceRemoteControl', { operate: 1, devices: DV.idle, operateguid: nextOp() })).status).toBe(1);
+    expect((await post(deviceRemoteControl, { operate: 1, devices: DV.idle, operateguid: nextOp() })).status).toBe(1);
     expect(await realDevs(ST.manyAreas, AR.showcase)).toContain(DV.idle);
   });
 
   it('stops every robot of the named stations through the station command', async () => {
     expect((await realDevs(ST.manyAreas)).length).toBeGreaterThan(0);
-    const env = await post('/api/Remote/stationRemoteControl', { operate: 2, stations: `${ST.manyAreas}|${ST.rain}|`, operateguid: nextOp() });
+    const env = await post(stationRemoteControl, { operate: 2, stations: `${ST.manyAreas}|${ST.rain}|`, operateguid: nextOp() });
     expect(env.status).toBe(1);
     expect(env.msg).not.toBe('');
     expect(await realDevs(ST.manyAreas)).toEqual([]);
@@ -255,8 +253,8 @@ describe('the fleet’s views on the test preset', () => {
   });
 
   it('refuses a start in rain and strong wind, naming those stations, and allows it in sunshine', async () => {
-    const names = new Map((await data<StationRecord[]>('/api/Stations/postStationDetailList', { clientGuid: '' })).map((s) => [s.stationGuid, s.sName]));
-    const check = (stations: string) => post('/api/Remote/stationsCheckWeatherControl', { operate: 1, stations, operateguid: '' });
+    const names = new Map((await data(postStationDetailList, { clientGuid: '' })).map((s) => [s.stationGuid, s.sName]));
+    const check = (stations: string) => post(stationsCheckWeatherControl, { operate: 1, stations, operateguid: '' });
     expect((await check(`${ST.manyAreas}|`)).status).toBe(1);
     const env = await check(`${ST.manyAreas}|${ST.rain}|${ST.wind}|`);
     expect(env.status).toBe(0);
@@ -283,15 +281,15 @@ describe('the fleet’s views on the test preset', () => {
       ['/api/Wrk/postRealWrking', { stationGuid: ST.wind, areaGuid: '' }, single],
     ];
     for (const [path, body, token] of refusals) {
-      expect(await post(path, body, token), path).toEqual({ status: 0, msg: NO_ACCESS });
+      expect(await send(sim, token, path, body), path).toEqual({ status: 0, msg: NO_ACCESS });
     }
     // Commands naming one thing that is not the caller's are refused whole.
     const before = await realDevs();
-    expect(await post('/api/Remote/deviceRemoteControl', { operate: 2, devices: `${DV.working}|${DV.ofSingleClient}|`, operateguid: nextOp() })).toEqual({
+    expect(await post(deviceRemoteControl, { operate: 2, devices: `${DV.working}|${DV.ofSingleClient}|`, operateguid: nextOp() })).toEqual({
       status: 0,
       msg: NO_ACCESS,
     });
-    expect(await post('/api/Remote/stationRemoteControl', { operate: 2, stations: `${ST.manyAreas}|${ST.single}|`, operateguid: nextOp() })).toEqual({
+    expect(await post(stationRemoteControl, { operate: 2, stations: `${ST.manyAreas}|${ST.single}|`, operateguid: nextOp() })).toEqual({
       status: 0,
       msg: NO_ACCESS,
     });
@@ -300,7 +298,7 @@ describe('the fleet’s views on the test preset', () => {
   });
 
   it('answers a caller without a session with the sign-in message and no data', async () => {
-    const env: Envelope = await call(sim, undefined, '/api/Wrk/postRealWrking', { stationGuid: '', areaGuid: '' });
+    const env: Envelope = await call(sim, undefined, postRealWrking, { stationGuid: '', areaGuid: '' });
     expect(env.status).toBe(0);
     expect(env.data).toBeUndefined();
   });

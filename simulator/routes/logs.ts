@@ -1,35 +1,28 @@
-import type { SimContext, SimUser } from '../context';
-import { BadInput, fail, NO_ACCESS, ok, type Body, type Handler, type RouteGroup } from '../http';
+import { postGetLogClass, postGetLogDetail } from '../../src/common/api/logs';
+import type { SimContext } from '../context';
+import { fleetQueries } from '../fleet/queries';
+import { BadInput, fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '../http';
 import { isLogKind, logClasses } from '../logs/categories';
 import { decodeMark, encodeMark, readLogPage, type LogMark } from '../logs/query';
 import { nextDay, parseDay } from '../logs/time';
 
-const CLASS_PATH = '/api/LogManager/postGetLogClass';
-const DETAIL_PATH = '/api/LogManager/postGetLogDetail';
-
-function readDay(body: Body, key: string): number {
-  const ms = parseDay(body.text(key).trim());
+function readDay(text: string, key: string): number {
+  const ms = parseDay(text.trim());
   if (ms === undefined) throw new BadInput(`参数“${key}”不是有效日期（YYYY-MM-DD）`);
   return ms;
 }
 
-function readMark(body: Body): LogMark | undefined {
-  const text = body.optText('getLastTime').trim();
+function readMark(getLastTime: string): LogMark | undefined {
+  const text = getLastTime.trim();
   if (text === '') return undefined;
   const mark = decodeMark(text);
   if (!mark) throw new BadInput('参数“getLastTime”不是有效的时间标记');
   return mark;
 }
 
-function signedIn(user: SimUser | undefined): SimUser {
-  // The router turns away unsigned callers before a handler runs; this only narrows the type.
-  if (!user) throw new Error('log endpoints need a signed-in user');
-  return user;
-}
-
 export function logHandlers(ctx: SimContext) {
   const { access } = ctx.services;
-  const deviceOf = ctx.db.prepare('SELECT kind, ferry_guid FROM devices WHERE guid = ?');
+  const q = fleetQueries(ctx.db);
 
   /**
    * The device whose messages a request is about. With the ferry flag a robot stands for the ferry
@@ -38,29 +31,23 @@ export function logHandlers(ctx: SimContext) {
    */
   const targetDevice = (guid: string, ferry: boolean): string | undefined => {
     if (!ferry) return guid;
-    const row = deviceOf.get(guid) as { kind: string; ferry_guid: string | null } | undefined;
+    const row = q.device(guid);
     if (!row || row.kind === 'ferry') return guid;
     return row.ferry_guid ?? undefined;
   };
 
-  const logClass: Handler<typeof CLASS_PATH> = ({ body }) => {
-    const name = body.text('logName').trim();
-    body.optText('operateBy');
-    return ok(logClasses(name));
-  };
+  const logClass: Handler<typeof postGetLogClass> = ({ body }) => ok(logClasses(body.logName.trim()));
 
-  const logDetail: Handler<typeof DETAIL_PATH> = ({ body, user }) => {
-    const me = signedIn(user);
-    const kind = body.text('logName').trim();
-    const sub = body.optText('logsub').trim();
-    const fromMs = readDay(body, 'startTime');
-    const lastDay = readDay(body, 'endTime');
-    const before = readMark(body);
-    const clientGuid = body.optText('clientGuid').trim();
-    const stationGuid = body.optText('stationGuid').trim();
-    const deviceGuid = body.optText('deviceGuid').trim();
-    body.optNum('clientHei', 0);
-    const isBaiDu = body.optBool('isBaiDu', false);
+  const logDetail: Handler<typeof postGetLogDetail> = ({ body, user: me }) => {
+    const kind = body.logName.trim();
+    const sub = body.logsub.trim();
+    const fromMs = readDay(body.startTime, 'startTime');
+    const lastDay = readDay(body.endTime, 'endTime');
+    const before = readMark(body.getLastTime);
+    const clientGuid = body.clientGuid.trim();
+    const stationGuid = body.stationGuid.trim();
+    const deviceGuid = body.deviceGuid.trim();
+    const isBaiDu = body.isBaiDu;
 
     if (clientGuid !== '' && !access.canSeeClient(me.id, clientGuid)) return fail(NO_ACCESS);
     if (stationGuid !== '' && !access.canSeeStation(me.id, stationGuid)) return fail(NO_ACCESS);
@@ -94,6 +81,6 @@ export function logHandlers(ctx: SimContext) {
 
 export const register: RouteGroup = (api, ctx) => {
   const h = logHandlers(ctx);
-  api.post(CLASS_PATH, h.logClass);
-  api.post(DETAIL_PATH, h.logDetail);
+  api.post(postGetLogClass, h.logClass);
+  api.post(postGetLogDetail, h.logDetail);
 };

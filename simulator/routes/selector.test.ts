@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ValueText } from '../../src/common/api';
+import { postAreaList, postStation, postStationList } from '../../src/common/api';
 import { NO_ACCESS } from '../http';
 import { register } from './selector';
-import { fixtureApp, type FixtureApp } from './shared/test-fleet';
+import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
 
 describe('selector lists over a small fleet', () => {
   let f: FixtureApp;
@@ -17,7 +17,7 @@ describe('selector lists over a small fleet', () => {
     ['only the user’s clients for ""', 2, '', ['s1:东岭电站', 's2:南湖电站']],
     ['nothing for a user without clients', 3, '', []],
   ])('postStationList lists %s', async (_what, user, clientGuid, expected) => {
-    const env = await f.post<ValueText[]>(user, '/api/ClientManager/postStationList', { clientGuid, operateBy: 'multidropdownreadstation' });
+    const env = await f.post(user, postStationList, { clientGuid, operateBy: 'multidropdownreadstation' });
     expect(env.status).toBe(1);
     expect(env.data!.map((s) => `${s.value}:${s.text}`)).toEqual(expected);
   });
@@ -26,18 +26,18 @@ describe('selector lists over a small fleet', () => {
     ['s1', ['a1:一区', 'a2:二区']],
     ['s2', ['a3:湖区']],
   ])('postAreaList lists the areas of %s in order', async (stationGuid, expected) => {
-    const env = await f.post<ValueText[]>(1, '/api/ClientManager/postAreaList', { stationGuid, operateBy: 'stationview_areas' });
+    const env = await f.post(1, postAreaList, { stationGuid, operateBy: 'stationview_areas' });
     expect(env.data!.map((a) => `${a.value}:${a.text}`)).toEqual(expected);
   });
 
   it('postStation answers the default station, or empty texts when the client has none', async () => {
-    expect((await f.post(1, '/api/ClientManager/postStation', { clientGuid: 'c2', operateBy: 'getdefaultstation' })).data).toEqual({
+    expect((await f.post(1, postStation, { clientGuid: 'c2', operateBy: 'getdefaultstation' })).data).toEqual({
       value: 's3',
       text: '西山电站',
     });
     f.db.prepare("UPDATE stations SET is_default = 0 WHERE guid = 's1'").run();
     try {
-      const env = await f.post(1, '/api/ClientManager/postStation', { clientGuid: 'c1', operateBy: 'getdefaultstation' });
+      const env = await f.post(1, postStation, { clientGuid: 'c1', operateBy: 'getdefaultstation' });
       expect(env).toMatchObject({ status: 1, data: { value: '', text: '' } });
     } finally {
       f.db.prepare("UPDATE stations SET is_default = 1 WHERE guid = 's1'").run();
@@ -52,7 +52,7 @@ describe('selector lists over a small fleet', () => {
     ['/api/ClientManager/postAreaList', 2, { stationGuid: 's3', operateBy: 'x' }],
     ['/api/ClientManager/postStation', 3, { clientGuid: 'c1', operateBy: 'getdefaultstation' }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('selector lists over a small fleet', () => {
     ['/api/ClientManager/postAreaList', { stationGuid: ['s1'], operateBy: 'x' }, 'stationGuid'],
     ['/api/ClientManager/postStation', { clientGuid: null, operateBy: 'x' }, 'clientGuid'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
   });

@@ -1,33 +1,30 @@
 import type { ValueText } from '../../src/common/api';
+import { postAreaList, postStation, postStationList } from '../../src/common/api/selector';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
-import { fleetQueries } from './shared/fleet-query';
-import { resolveScope } from './shared/scope';
+import { fleetQueries } from '../fleet/queries';
+import { resolveScope } from '../fleet/scope';
 
 /** Station and area choice lists of the cascading selector, and a client's default station. */
 export const register: RouteGroup = (api, ctx) => {
   const q = fleetQueries(ctx.db);
   const access = ctx.services.access;
 
-  api.post('/api/ClientManager/postStationList', ({ body, user }) => {
-    body.optText('operateBy');
-    const scope = resolveScope(access, user!.id, { clientGuid: body.text('clientGuid') });
+  api.post(postStationList, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, { clientGuid: body.clientGuid });
     if (!scope) return fail(NO_ACCESS);
     return ok(q.stations(scope).map((s): ValueText => ({ value: s.guid, text: s.name })));
   });
 
-  api.post('/api/ClientManager/postAreaList', ({ body, user }) => {
-    body.optText('operateBy');
-    const scope = resolveScope(access, user!.id, { stationGuid: body.text('stationGuid') });
+  api.post(postAreaList, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, { stationGuid: body.stationGuid });
     if (!scope) return fail(NO_ACCESS);
     return ok(q.areas(scope).map((a): ValueText => ({ value: a.guid, text: a.name })));
   });
 
-  api.post('/api/ClientManager/postStation', ({ body, user }) => {
-    body.optText('operateBy');
-    const clientGuid = body.text('clientGuid');
+  api.post(postStation, ({ body, user }) => {
     // Without a client there is no default station to name; the monitor then starts on no station.
-    if (clientGuid === '') return ok({ value: '', text: '' });
-    const scope = resolveScope(access, user!.id, { clientGuid });
+    if (body.clientGuid === '') return ok({ value: '', text: '' });
+    const scope = resolveScope(access, user.id, { clientGuid: body.clientGuid });
     if (!scope) return fail(NO_ACCESS);
     const station = q.stations(scope).find((s) => s.is_default === 1);
     return ok(station ? { value: station.guid, text: station.name } : { value: '', text: '' });

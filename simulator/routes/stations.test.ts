@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StationRecord, WeatherRecord } from '../../src/common/api/stations';
-import type { TongJiPieRecord } from '../../src/common/api/tongji';
+import { postGetStationWeather, postStationDetailList, postStationJianKongURL, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '../../src/common/api';
 import { NO_ACCESS } from '../http';
-import { fixtureApp, type FixtureApp } from './shared/test-fleet';
-import { blockingWeather, windLevel } from './shared/weather';
+import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
+import { blockingWeather, windLevel } from '../fleet/weather';
 import { register } from './stations';
 import { register as tongji } from './tongji';
 
@@ -18,7 +17,7 @@ describe('stations over a small fleet', () => {
   });
 
   it('lists a client’s station cards with live counts that match the pies', async () => {
-    const env = await f.post<StationRecord[]>(1, '/api/Stations/postStationDetailList', { clientGuid: 'c1' });
+    const env = await f.post(1, postStationDetailList, { clientGuid: 'c1' });
     expect(env.data).toEqual([
       {
         uref: 'zentu_s1',
@@ -36,7 +35,7 @@ describe('stations over a small fleet', () => {
       },
       expect.objectContaining({ stationGuid: 's2', jianKong: false, tyCnt: 0, disNetCnt: 0, onLineCnt: 0, alarmCnt: 0, wIcon: '雨' }),
     ]);
-    const pies = (await f.post<TongJiPieRecord>(1, '/api/TongJi/postTongJiPie', { clientGuid: 'c1', stationGuid: 's1', areaGuid: '' })).data!;
+    const pies = (await f.post(1, postTongJiPie, { clientGuid: 'c1', stationGuid: 's1', areaGuid: '' })).data!;
     const card = env.data![0];
     const sum = (k: 'terminatedCnt' | 'offLineCnt' | 'alarmCnt' | 'okCnt') => pies.qsrPie[k] + pies.bdrPie[k];
     expect(card.tyCnt).toBe(sum('terminatedCnt'));
@@ -47,13 +46,13 @@ describe('stations over a small fleet', () => {
   });
 
   it('lists every client’s stations for "" and none for a user without clients', async () => {
-    const all = await f.post<StationRecord[]>(1, '/api/Stations/postStationDetailList', { clientGuid: '' });
+    const all = await f.post(1, postStationDetailList, { clientGuid: '' });
     expect(all.data!.map((s) => s.stationGuid)).toEqual(['s1', 's2', 's3']);
-    expect((await f.post(3, '/api/Stations/postStationDetailList', { clientGuid: '' })).data).toEqual([]);
+    expect((await f.post(3, postStationDetailList, { clientGuid: '' })).data).toEqual([]);
   });
 
   it('answers the weather record as texts, with the station’s name', async () => {
-    const env = await f.post<WeatherRecord>(1, '/api/Stations/postGetStationWeather', { stationGuid: 's1' });
+    const env = await f.post(1, postGetStationWeather, { stationGuid: 's1' });
     expect(env.data).toEqual({
       stationName: '东岭电站',
       datafrom: '',
@@ -72,7 +71,7 @@ describe('stations over a small fleet', () => {
     const before = f.db.prepare("SELECT weather_json AS w FROM stations WHERE guid = 's2'").get() as { w: string };
     f.db.prepare("UPDATE stations SET weather_json = '{oops' WHERE guid = 's2'").run();
     try {
-      const env = await f.post<WeatherRecord>(1, '/api/Stations/postGetStationWeather', { stationGuid: 's2' });
+      const env = await f.post(1, postGetStationWeather, { stationGuid: 's2' });
       expect(env).toMatchObject({ status: 1, data: { stationName: '南湖电站', weather: '', windpower: '' } });
     } finally {
       f.db.prepare("UPDATE stations SET weather_json = ? WHERE guid = 's2'").run(before.w);
@@ -80,19 +79,19 @@ describe('stations over a small fleet', () => {
   });
 
   it('answers the monitoring address, or a message for a station without one', async () => {
-    expect(await f.post(1, '/api/Stations/postStationJianKongURL', { stationGuid: 's1' })).toEqual({
+    expect(await f.post(1, postStationJianKongURL, { stationGuid: 's1' })).toEqual({
       status: 1,
       msg: '',
       data: 'https://cam.example/s1',
     });
-    expect(await f.post(1, '/api/Stations/postStationJianKongURL', { stationGuid: 's2' })).toEqual({
+    expect(await f.post(1, postStationJianKongURL, { stationGuid: 's2' })).toEqual({
       status: 0,
       msg: '电站“南湖电站”未开通监控',
     });
   });
 
   const check = (stations: string, operate = 1) =>
-    f.post(1, '/api/Remote/stationsCheckWeatherControl', { operate, stations, operateguid: '' });
+    f.post(1, stationsCheckWeatherControl, { operate, stations, operateguid: '' });
 
   it('lets a start go ahead in fair weather and refuses rain and strong wind, naming each station', async () => {
     expect((await check('s1|')).status).toBe(1);
@@ -127,7 +126,7 @@ describe('stations over a small fleet', () => {
   });
 
   it('sends a station command to every device of the named stations, once each', async () => {
-    const env = await f.post(1, '/api/Remote/stationRemoteControl', { operate: 2, stations: 's1|s1||s3|', operateguid: '1726970000000' });
+    const env = await f.post(1, stationRemoteControl, { operate: 2, stations: 's1|s1||s3|', operateguid: '1726970000000' });
     expect(env).toEqual({ status: 1, msg: '已发送8台' });
     expect(f.commands).toHaveLength(1);
     expect(f.commands[0]).toMatchObject({
@@ -146,7 +145,7 @@ describe('stations over a small fleet', () => {
     ['a station without devices', 1, { operate: 3, stations: 's2|', operateguid: 't4' }, '选中的电站没有设备'],
     ['an unknown command code', 1, { operate: 9, stations: 's1|', operateguid: 't5' }, 'operate'],
   ])('refuses a station command naming %s and sends nothing', async (_what, user, body, msg) => {
-    const env = await f.post(user, '/api/Remote/stationRemoteControl', body);
+    const env = await f.post(user, stationRemoteControl, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(msg);
     expect(f.commands).toEqual([]);
@@ -158,7 +157,7 @@ describe('stations over a small fleet', () => {
     ['/api/Stations/postStationDetailList', 1, { clientGuid: 'c3' }],
     ['/api/Remote/stationsCheckWeatherControl', 1, { operate: 1, stations: 's1|s4|', operateguid: '' }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
   it.each([
@@ -169,7 +168,7 @@ describe('stations over a small fleet', () => {
     ['/api/Remote/stationsCheckWeatherControl', { operate: 1, stations: ['s1'], operateguid: '' }, 'stations'],
     ['/api/Remote/stationRemoteControl', { operate: 2, stations: 's1|', operateguid: 1726970000000 }, 'operateguid'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
     expect(f.commands).toEqual([]);

@@ -1,11 +1,18 @@
-import type { StationRecord } from '../../src/common/api/stations';
+import {
+  postGetStationWeather,
+  postStationDetailList,
+  postStationJianKongURL,
+  stationRemoteControl,
+  stationsCheckWeatherControl,
+  type StationRecord,
+} from '../../src/common/api/stations';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
-import { countConditions, type LiveState } from './shared/device-state';
-import { fleetQueries, type StationRow } from './shared/fleet-query';
+import { countConditions, type LiveState } from '../fleet/device-state';
+import { fleetQueries, type StationRow } from '../fleet/queries';
 import { splitGuids } from '../fleet/commands';
-import { readOperate, readOperateGuid } from './shared/operate';
-import { resolveScope } from './shared/scope';
-import { blockingWeather, weatherRecord } from './shared/weather';
+import { commandCode, operationId } from '../fleet/operate';
+import { resolveScope } from '../fleet/scope';
+import { blockingWeather, weatherRecord } from '../fleet/weather';
 
 /**
  * A station card. 停运, 断线 and 在线 split the station's devices (so they add up to all of them);
@@ -59,8 +66,8 @@ export const register: RouteGroup = (api, ctx) => {
     return scope ? q.stations(scope)[0] : undefined;
   };
 
-  api.post('/api/Stations/postStationDetailList', ({ body, user }) => {
-    const scope = resolveScope(access, user!.id, { clientGuid: body.text('clientGuid') });
+  api.post(postStationDetailList, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, { clientGuid: body.clientGuid });
     if (!scope) return fail(NO_ACCESS);
     const byStation = new Map<string, LiveState[]>();
     for (const d of q.devices(scope)) {
@@ -71,27 +78,24 @@ export const register: RouteGroup = (api, ctx) => {
     return ok(q.stations(scope).map((s) => stationRecord(s, byStation.get(s.guid) ?? [])));
   });
 
-  api.post('/api/Stations/postGetStationWeather', ({ body, user }) => {
-    const stationGuid = body.text('stationGuid');
-    if (stationGuid === '') return fail(NO_STATION);
-    const station = oneStation(user!.id, stationGuid);
+  api.post(postGetStationWeather, ({ body, user }) => {
+    if (body.stationGuid === '') return fail(NO_STATION);
+    const station = oneStation(user.id, body.stationGuid);
     if (!station) return fail(NO_ACCESS);
     return ok(weatherRecord(station.name, station.weather_json));
   });
 
-  api.post('/api/Stations/postStationJianKongURL', ({ body, user }) => {
-    const stationGuid = body.text('stationGuid');
-    if (stationGuid === '') return fail(NO_STATION);
-    const station = oneStation(user!.id, stationGuid);
+  api.post(postStationJianKongURL, ({ body, user }) => {
+    if (body.stationGuid === '') return fail(NO_STATION);
+    const station = oneStation(user.id, body.stationGuid);
     if (!station) return fail(NO_ACCESS);
     if (station.jiankong_url === '') return fail(`电站“${station.name}”未开通监控`);
     return ok(station.jiankong_url);
   });
 
-  api.post('/api/Remote/stationsCheckWeatherControl', ({ body, user }) => {
-    const code = readOperate(body);
-    body.optText('operateguid');
-    const stations = namedStations(user!.id, body.text('stations'));
+  api.post(stationsCheckWeatherControl, ({ body, user }) => {
+    const code = commandCode(body.operate);
+    const stations = namedStations(user.id, body.stations);
     if (!stations) return fail(NO_ACCESS);
     if (stations.length === 0) return fail('请至少选中一个电站。');
     // Only a start depends on the weather; stopping or resetting is always allowed.
@@ -99,18 +103,17 @@ export const register: RouteGroup = (api, ctx) => {
     return refusal ? fail(refusal) : ok(undefined, '天气允许启动');
   });
 
-  api.post('/api/Remote/stationRemoteControl', ({ body, user }) => {
-    const code = readOperate(body);
-    const operateguid = readOperateGuid(body);
-    const stations = namedStations(user!.id, body.text('stations'));
+  api.post(stationRemoteControl, ({ body, user }) => {
+    const code = commandCode(body.operate);
+    const stations = namedStations(user.id, body.stations);
     if (!stations) return fail(NO_ACCESS);
     if (stations.length === 0) return fail('请至少选中一个电站。');
-    const all = access.clientGuids(user!.id);
+    const all = access.clientGuids(user.id);
     const deviceGuids = stations.flatMap((s) =>
       q.devices({ clients: all, stationGuid: s.guid, areaGuid: '' }).map((d) => d.guid),
     );
     if (deviceGuids.length === 0) return fail('选中的电站没有设备');
-    const result = ctx.services.fleet.command(user!, code, deviceGuids, operateguid, '电站控制');
+    const result = ctx.services.fleet.command(user, code, deviceGuids, operationId(body.operateguid), '电站控制');
     return result.status === 1 ? ok(undefined, result.msg) : fail(result.msg);
   });
 };

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HistoryRecord, TongJiCntRecord, TongJiPieRecord } from '../../src/common/api/tongji';
+import { postTongJiCnt, postTongJiHistory, postTongJiPie } from '../../src/common/api';
+import type { RequestOf } from '../../src/common/api/schema';
+import type { HistoryDaysMode } from '../../src/common/api/tongji';
 import { NO_ACCESS } from '../http';
-import { dayOf, dayText, parseDay } from './shared/days';
-import { historyRecord, type HistoryDevice } from './shared/history';
-import { fixtureApp, FIXTURE_NOW, type FixtureApp } from './shared/test-fleet';
-import { historyRange, register } from './tongji';
+import { dayOf, dayText, parseDay } from '../fleet/days';
+import { customDay, historyRange, historyRecord, maxCustomDays, type HistoryDevice } from '../fleet/history';
+import { fixtureApp, FIXTURE_NOW, type FixtureApp } from '../testkit/views-fleet';
+import { register } from './tongji';
 
 const scope = (clientGuid = '', stationGuid = '', areaGuid = '') => ({ clientGuid, stationGuid, areaGuid });
 
@@ -22,12 +24,12 @@ describe('statistics over a small fleet', () => {
     ['one area (its station’s power)', scope('c1', 's1', 'a1'), { areaCnt: 1, qsrCnt: 3, bdrCnt: 1, totalW: 20.5 }],
     ['a station of another client than the one named', scope('c1', 's3'), { areaCnt: 0, qsrCnt: 0, bdrCnt: 0, totalW: 0 }],
   ])('postTongJiCnt counts %s', async (_what, body, expected) => {
-    const env = await f.post<TongJiCntRecord>(1, '/api/TongJi/postTongJiCnt', body);
+    const env = await f.post(1, postTongJiCnt, body);
     expect(env).toMatchObject({ status: 1, data: expected });
   });
 
   it('postTongJiPie counts each device once, out of service before offline before alarm', async () => {
-    const env = await f.post<TongJiPieRecord>(1, '/api/TongJi/postTongJiPie', scope('c1'));
+    const env = await f.post(1, postTongJiPie, scope('c1'));
     // r3 out of service; r4 offline (its alarm is stale); r5 fault; r1 working and r2 idle are normal.
     expect(env.data!.qsrPie).toEqual({
       deviceCnt: 5,
@@ -55,20 +57,19 @@ describe('statistics over a small fleet', () => {
     ['/api/TongJi/postTongJiPie', 3, scope('c1')],
     ['/api/TongJi/postTongJiHistory', 2, { reportType: 'work', daysMode: 'week', startDate: '', endDate: '', ...scope('', 's3') }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
-  const history = (over: Record<string, unknown>) =>
-    f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', {
-      reportType: 'work',
-      daysMode: 'week',
-      startDate: '2024-09-01',
-      endDate: '2024-09-22',
-      ...scope('c1', 's1', 'a1'),
-      ...over,
-    });
+  const historyBody = {
+    reportType: 'work',
+    daysMode: 'week',
+    startDate: '2024-09-01',
+    endDate: '2024-09-22',
+    ...scope('c1', 's1', 'a1'),
+  } as const;
+  const history = (over: Partial<RequestOf<typeof postTongJiHistory>>) => f.post(1, postTongJiHistory, { ...historyBody, ...over });
 
-  it.each([
+  it.each<[HistoryDaysMode, number, string]>([
     ['week', 7, '09-16'],
     ['month', 30, '08-24'],
     ['sixmonth', 182, '03-25'],
@@ -93,11 +94,19 @@ describe('statistics over a small fleet', () => {
   });
 
   it('answers without areaGuid as for every area, and the same on every call', async () => {
-    const body = { reportType: 'work', daysMode: 'month', startDate: '', endDate: '', clientGuid: 'c1', stationGuid: 's1' };
-    const a = await f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', body);
-    const b = await f.post<HistoryRecord>(1, '/api/TongJi/postTongJiHistory', { ...body, areaGuid: '' });
+    const body = { reportType: 'work', daysMode: 'month', startDate: '', endDate: '', clientGuid: 'c1', stationGuid: 's1' } as const;
+    const a = await f.post(1, postTongJiHistory, body);
+    const b = await f.post(1, postTongJiHistory, { ...body, areaGuid: '' });
     expect(a.status).toBe(1);
     expect(a.data).toEqual(b.data);
+  });
+
+  it('answers a custom period of two empty dates (never confirmed) as a period of no days', async () => {
+    expect(await history({ daysMode: 'custom', startDate: '', endDate: '' })).toEqual({
+      status: 1,
+      msg: expect.any(String),
+      data: { dates: [], qsrData: [], bdrData: [] },
+    });
   });
 
   it('covers an inclusive custom range, days after today reading 0', async () => {
@@ -108,15 +117,16 @@ describe('statistics over a small fleet', () => {
   });
 
   it.each([
-    [{ daysMode: 'custom', startDate: '2024-02-30' }, '起始日期'],
+    [{ daysMode: 'custom', startDate: '2024-02-32' }, '起始日期'],
     [{ daysMode: 'custom', startDate: '2024/09/01' }, '起始日期'],
     [{ daysMode: 'custom', endDate: '' }, '截止日期'],
+    [{ daysMode: 'custom', startDate: '', endDate: '2024-09-22' }, '起始日期'],
     [{ daysMode: 'custom', startDate: '2024-09-23', endDate: '2024-09-22' }, '起始日期晚于截止日期'],
-    [{ daysMode: 'custom', startDate: '2023-09-21', endDate: '2024-09-22' }, '366天'],
+    [{ daysMode: 'custom', startDate: '2022-12-31', endDate: '2024-12-31' }, '最长731天'],
     [{ daysMode: 'year' }, '统计周期'],
     [{ reportType: 'uptime' }, '报表类型'],
   ])('refuses %j with a clear message', async (over, text) => {
-    const env = await history(over);
+    const env = await f.send(1, postTongJiHistory.path, { ...historyBody, ...over });
     expect(env.status).toBe(0);
     expect(env.msg).toContain(text);
   });
@@ -129,7 +139,7 @@ describe('statistics over a small fleet', () => {
     ['/api/TongJi/postTongJiHistory', { reportType: 'work', daysMode: 'custom', startDate: 20240901, endDate: '', clientGuid: '', stationGuid: '' }, 'startDate'],
     ['/api/TongJi/postTongJiHistory', { reportType: 'work', daysMode: 'week', clientGuid: '', stationGuid: '', areaGuid: 3 }, 'areaGuid'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
   });
@@ -204,9 +214,23 @@ describe('history day ranges', () => {
     expect(parseDay(text) !== undefined).toBe(valid);
   });
 
-  it('accepts a one-day and a 366-day custom range', () => {
+  it('accepts a one-day custom range and the longest the date wheels give, 2023-01-01 to the end of this year', () => {
     const today = parseDay('2024-09-22')!;
     expect(historyRange('custom', '2024-09-22', '2024-09-22', today)).toEqual({ first: today, last: today });
-    expect(historyRange('custom', '2023-09-22', '2024-09-21', today)).toEqual({ first: parseDay('2023-09-22'), last: today - 1 });
+    expect(historyRange('custom', '2023-01-01', '2024-12-31', today)).toEqual({ first: parseDay('2023-01-01'), last: parseDay('2024-12-31') });
+    expect(maxCustomDays(parseDay('2026-01-01')!)).toBe(365 + 366 + 365 + 365);
+  });
+
+  it.each([
+    ['2023-02-29', '2023-02-28'],
+    ['2024-02-29', '2024-02-29'],
+    ['2024-04-31', '2024-04-30'],
+    ['2024-01-31', '2024-01-31'],
+  ])('takes the wheel day %s past its month’s end as the month’s last day, %s', (text, day) => {
+    expect(customDay(text)).toBe(parseDay(day));
+  });
+
+  it.each(['2024-02-00', '2024-02-32', '2024-00-10', '2024-13-01', '2024-9-01', ''])('takes %j as no custom day', (text) => {
+    expect(customDay(text)).toBeUndefined();
   });
 });

@@ -1,15 +1,16 @@
-import type {
-  HistoryDaysMode,
-  HistoryReportType,
-  StatePieRecord,
-  TongJiCntRecord,
+import {
+  postTongJiCnt,
+  postTongJiHistory,
+  postTongJiPie,
+  type StatePieRecord,
+  type TongJiCntRecord,
 } from '../../src/common/api/tongji';
-import { NO_ACCESS, fail, ok, type Body, type RouteGroup } from '../http';
-import { countConditions, type ConditionCounts } from './shared/device-state';
-import { fleetQueries, type DeviceRow, type StationRow } from './shared/fleet-query';
-import { dayOf, daysFrom, parseDay } from './shared/days';
-import { historyRecord } from './shared/history';
-import { resolveScope, type ScopeRequest } from './shared/scope';
+import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
+import { countConditions, type ConditionCounts } from '../fleet/device-state';
+import { fleetQueries, type DeviceRow, type StationRow } from '../fleet/queries';
+import { dayOf, daysFrom } from '../fleet/days';
+import { historyRange, historyRecord } from '../fleet/history';
+import { resolveScope } from '../fleet/scope';
 
 /** The state pie of one kind of device; names carry their counts ("停运3台"). */
 export function pieRecord(c: ConditionCounts): StatePieRecord {
@@ -41,47 +42,19 @@ export function countsRecord(areaCnt: number, devices: readonly DeviceRow[], sta
   };
 }
 
-const PERIOD_DAYS: Record<Exclude<HistoryDaysMode, 'custom'>, number> = { week: 7, month: 30, sixmonth: 182 };
-const MAX_CUSTOM_DAYS = 366;
-
-export type DayRange = { first: number; last: number } | { error: string };
-
-/** The days a history request covers, or the reason it cannot be answered. */
-export function historyRange(daysMode: string, startDate: string, endDate: string, today: number): DayRange {
-  if (daysMode === 'week' || daysMode === 'month' || daysMode === 'sixmonth') {
-    return { first: today - PERIOD_DAYS[daysMode] + 1, last: today };
-  }
-  if (daysMode !== 'custom') return { error: '统计周期无效，应为week、month、sixmonth或custom' };
-  const first = parseDay(startDate);
-  if (first === undefined) return { error: `起始日期“${startDate}”无效，应为YYYY-MM-DD格式的日期` };
-  const last = parseDay(endDate);
-  if (last === undefined) return { error: `截止日期“${endDate}”无效，应为YYYY-MM-DD格式的日期` };
-  if (first > last) return { error: '起始日期晚于截止日期' };
-  if (last - first + 1 > MAX_CUSTOM_DAYS) return { error: `自定义时段最长${MAX_CUSTOM_DAYS}天` };
-  return { first, last };
-}
-
-function readScope(body: Body, areaOptional = false): ScopeRequest {
-  return {
-    clientGuid: body.text('clientGuid'),
-    stationGuid: body.text('stationGuid'),
-    areaGuid: areaOptional ? body.optText('areaGuid') : body.text('areaGuid'),
-  };
-}
-
 /** Counts, state pies and history of the statistics screen. */
 export const register: RouteGroup = (api, ctx) => {
   const q = fleetQueries(ctx.db);
   const access = ctx.services.access;
 
-  api.post('/api/TongJi/postTongJiCnt', ({ body, user }) => {
-    const scope = resolveScope(access, user!.id, readScope(body));
+  api.post(postTongJiCnt, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, body);
     if (!scope) return fail(NO_ACCESS);
     return ok(countsRecord(q.areas(scope).length, q.devices(scope), q.stations(scope)));
   });
 
-  api.post('/api/TongJi/postTongJiPie', ({ body, user }) => {
-    const scope = resolveScope(access, user!.id, readScope(body));
+  api.post(postTongJiPie, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, body);
     if (!scope) return fail(NO_ACCESS);
     const devices = q.devices(scope);
     return ok({
@@ -90,18 +63,13 @@ export const register: RouteGroup = (api, ctx) => {
     });
   });
 
-  api.post('/api/TongJi/postTongJiHistory', ({ body, user }) => {
-    const reportType = body.text('reportType');
-    if (reportType !== 'work' && reportType !== 'alarm') return fail('报表类型无效，应为work或alarm');
-    const daysMode = body.text('daysMode');
-    const startDate = body.optText('startDate');
-    const endDate = body.optText('endDate');
-    const scope = resolveScope(access, user!.id, readScope(body, true));
+  api.post(postTongJiHistory, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, body);
     if (!scope) return fail(NO_ACCESS);
     const today = dayOf(ctx.clock.now());
-    const range = historyRange(daysMode, startDate, endDate, today);
+    const range = historyRange(body.daysMode, body.startDate, body.endDate, today);
     if ('error' in range) return fail(range.error);
     const days = daysFrom(range.first, range.last);
-    return ok(historyRecord(q.devices(scope), days, today, reportType as HistoryReportType, ctx.options.seed));
+    return ok(historyRecord(q.devices(scope), days, today, body.reportType, ctx.options.seed));
   });
 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealWrkEntry, WrkAreaEntry } from '../../src/common/api/wrk';
+import { postDeviceList, postRealWrking, postRealWrkInterval } from '../../src/common/api';
+import type { RequestOf } from '../../src/common/api/schema';
 import { NO_ACCESS } from '../http';
-import { fixtureApp, type FixtureApp } from './shared/test-fleet';
+import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
 import { register } from './wrk';
 
 describe('working monitor over a small fleet', () => {
@@ -11,12 +12,12 @@ describe('working monitor over a small fleet', () => {
   });
   afterAll(() => f.close());
 
-  const list = (body: Record<string, unknown>, user = 1) => f.post<WrkAreaEntry[]>(user, '/api/Wrk/postDeviceList', body);
+  const list = (body: RequestOf<typeof postDeviceList>, user = 1) => f.post(user, postDeviceList, body);
   const real = (stationGuid: string, areaGuid = '', user = 1) =>
-    f.post<RealWrkEntry[]>(user, '/api/Wrk/postRealWrking', { stationGuid, areaGuid });
+    f.post(user, postRealWrking, { stationGuid, areaGuid });
 
   it('prescribes a polling period of 3000 ms', async () => {
-    expect(await f.post(1, '/api/Wrk/postRealWrkInterval', {})).toEqual({ status: 1, msg: '', data: 3000 });
+    expect(await f.post(1, postRealWrkInterval, {})).toEqual({ status: 1, msg: '', data: 3000 });
   });
 
   it('lists the robots of a station by area with their monitor keys', async () => {
@@ -136,7 +137,7 @@ describe('working monitor over a small fleet', () => {
     ['/api/Wrk/postDeviceList', 1, { stationGuid: '', areaGuid: '', devGuid: 'r7' }],
     ['/api/Wrk/postDeviceList', 2, { stationGuid: '', areaGuid: '', devGuid: 'r6' }],
   ])('%s refuses what user %i may not see', async (path, user, body) => {
-    expect(await f.post(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
+    expect(await f.send(user, path, body)).toEqual({ status: 0, msg: NO_ACCESS });
   });
 
   it.each([
@@ -145,13 +146,13 @@ describe('working monitor over a small fleet', () => {
     ['/api/Wrk/postDeviceList', { stationGuid: '', areaGuid: '', devGuid: 42 }, 'devGuid'],
     ['/api/Wrk/postDeviceList', { stationGuid: null, areaGuid: '' }, 'stationGuid'],
   ])('%s answers a body of wrong types with status 0 naming the key', async (path, body, key) => {
-    const env = await f.post(1, path, body);
+    const env = await f.send(1, path, body);
     expect(env.status).toBe(0);
     expect(env.msg).toContain(key);
   });
 
   it('answers the interval call whatever its body holds', async () => {
-    expect((await f.post(1, '/api/Wrk/postRealWrkInterval', { stray: [1] })).data).toBe(3000);
-    expect((await f.post(1, '/api/Wrk/postRealWrkInterval', [1, 2])).status).toBe(0);
+    expect((await f.post(1, postRealWrkInterval, { stray: [1] })).data).toBe(3000);
+    expect((await f.post(1, postRealWrkInterval, [1, 2])).status).toBe(0);
   });
 });

@@ -1,13 +1,36 @@
-import type Database from 'better-sqlite3';
-import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../src/common/api/wrk';
+import {
+  postDeviceList,
+  postRealWrkInterval,
+  postRealWrking,
+  type WrkAreaEntry,
+  type WrkDeviceEntry,
+} from '../../src/common/api/wrk';
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { reqNumber } from '../../src/common/api/schema';
 import { screenRef } from '../fleet/refs';
-import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
-import { linkState, workState } from './shared/device-state';
-import { fleetQueries, type DeviceRow } from './shared/fleet-query';
-import { resolveScope, type Scope } from './shared/scope';
+import type { SimContext } from '../context';
+import { NO_ACCESS, checkBody, fail, ok, type RouteGroup } from '../http';
+import { linkState, workState } from '../fleet/device-state';
+import { fleetQueries, realWrkQuery, type DeviceRow } from '../fleet/queries';
+import { resolveScope } from '../fleet/scope';
 
 /** How often the working monitor polls, in ms. */
 export const REAL_WRK_INTERVAL_MS = 3000;
+
+/** A period a test has prescribed instead (test mode only). */
+const testIntervals = new WeakMap<SimContext, number>();
+const IntervalControl = v.object({ ms: reqNumber() });
+
+/** Test mode only: POST /__test/wrk-interval {ms} sets the period the monitor is told to poll at. */
+export function registerWrkControls(app: FastifyInstance, ctx: SimContext): void {
+  app.post('/__test/wrk-interval', async (request) => {
+    const checked = checkBody(IntervalControl, request.body);
+    if (!checked.ok) return { status: 0, msg: checked.msg };
+    testIntervals.set(ctx, checked.body.ms);
+    return { status: 1, msg: '' };
+  });
+}
 
 function speedText(mPerMin: number): string {
   return `${Math.round(mPerMin * 10) / 10}m/min`;
@@ -71,72 +94,18 @@ export function wrkAreaEntries(devices: readonly DeviceRow[], withStation: boole
   });
 }
 
-export interface RealWrkQuery {
-  /** The robots working now within the scope, with the state of the ferry car serving each. */
-  rows(scope: Scope): RealWrkEntry[];
-}
-
-const TRUE_FALSE = (cond: string) => `json(CASE WHEN ${cond} THEN 'true' ELSE 'false' END)`;
-
-// The poll's entries are built by SQLite as one JSON text and parsed once: building a JavaScript
-// object per row costs about three times as much on a station of a thousand working robots. The
-// ferry car's work state follows workState(): alarm or fault 2, working 1, else 0 (none: 0).
-const REAL_JSON = `json_group_array(json_object(
-  'dev', d.guid,
-  'off', ${TRUE_FALSE('d.online != 1')},
-  'alarm', ${TRUE_FALSE('d.alarm = 1 OR d.fault = 1')},
-  'pos', d.pos,
-  'posEnd', ${TRUE_FALSE('d.pos_end = 1')},
-  'lineIndex', coalesce(f.line_index, 0),
-  'bdOnLine', ${TRUE_FALSE('f.online = 1')},
-  'bdWrkState', CASE WHEN f.guid IS NULL THEN 0 WHEN f.alarm = 1 OR f.fault = 1 THEN 2 WHEN f.working = 1 THEN 1 ELSE 0 END
-))`;
-
-/**
- * The poll every phone on the monitor sends each 3 s. One statement per scope shape, each prepared
- * once and each able to use an index: by area, by station, or over the user's clients.
- */
-export function realWrkQuery(db: Database.Database): RealWrkQuery {
-  const from = 'FROM devices d LEFT JOIN devices f ON f.guid = d.ferry_guid';
-  const working = "d.kind = 'robot' AND d.working = 1";
-  // Within an area or a station the unary + keeps SQLite off the fleet-wide (kind, working) index,
-  // which it would otherwise prefer and then walk every working robot of every station.
-  const workingHere = "+d.kind = 'robot' AND +d.working = 1";
-  const byArea = db
-    .prepare(`SELECT ${REAL_JSON} ${from} WHERE d.area_guid = @area AND (@station = '' OR d.station_guid = @station) AND ${workingHere}`)
-    .pluck();
-  const byStation = db.prepare(`SELECT ${REAL_JSON} ${from} WHERE d.station_guid = @station AND ${workingHere}`).pluck();
-  const byClients = db
-    .prepare(
-      `SELECT ${REAL_JSON} ${from} JOIN stations s ON s.guid = d.station_guid
-       WHERE s.client_guid IN (SELECT value FROM json_each(@clients)) AND ${working}`,
-    )
-    .pluck();
-  const parse = (text: unknown) => JSON.parse(text as string) as RealWrkEntry[];
-  return {
-    rows(scope) {
-      // An area names its station; a station named beside it only narrows (another station's area matches nothing).
-      if (scope.areaGuid !== '') return parse(byArea.get({ area: scope.areaGuid, station: scope.stationGuid }));
-      if (scope.stationGuid !== '') return parse(byStation.get({ station: scope.stationGuid }));
-      return parse(byClients.get({ clients: JSON.stringify(scope.clients) }));
-    },
-  };
-}
-
 /** The working monitor: polling period, robot cards and the live poll. */
 export const register: RouteGroup = (api, ctx) => {
   const q = fleetQueries(ctx.db);
   const real = realWrkQuery(ctx.db);
   const access = ctx.services.access;
 
-  api.post('/api/Wrk/postRealWrkInterval', () => ok(REAL_WRK_INTERVAL_MS));
+  api.post(postRealWrkInterval, () => ok(testIntervals.get(ctx) ?? REAL_WRK_INTERVAL_MS));
 
-  api.post('/api/Wrk/postDeviceList', ({ body, user }) => {
-    const stationGuid = body.text('stationGuid');
-    const areaGuid = body.text('areaGuid');
-    const devGuid = body.optText('devGuid');
+  api.post(postDeviceList, ({ body, user }) => {
+    const { stationGuid, areaGuid, devGuid } = body;
     if (devGuid !== '') {
-      if (!access.canSeeDevice(user!.id, devGuid)) return fail(NO_ACCESS);
+      if (!access.canSeeDevice(user.id, devGuid)) return fail(NO_ACCESS);
       const d = q.device(devGuid);
       if (!d || d.kind !== 'robot') return ok([]);
       // The strip is measured against the robot's area, as on the full list.
@@ -146,16 +115,13 @@ export const register: RouteGroup = (api, ctx) => {
         { areaName: d.area_name, devices: [wrkDeviceEntry(d, longest)], uref: screenRef(d.area_uref, 'wrkarea_'), expand: true },
       ]);
     }
-    const scope = resolveScope(access, user!.id, { stationGuid, areaGuid });
+    const scope = resolveScope(access, user.id, { stationGuid, areaGuid });
     if (!scope) return fail(NO_ACCESS);
     return ok(wrkAreaEntries(q.devices(scope), stationGuid === ''));
   });
 
-  api.post('/api/Wrk/postRealWrking', ({ body, user }) => {
-    const scope = resolveScope(access, user!.id, {
-      stationGuid: body.text('stationGuid'),
-      areaGuid: body.text('areaGuid'),
-    });
+  api.post(postRealWrking, ({ body, user }) => {
+    const scope = resolveScope(access, user.id, body);
     if (!scope) return fail(NO_ACCESS);
     return ok(real.rows(scope));
   });

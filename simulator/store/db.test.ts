@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { postClientList, postLogin } from '../../src/common/api';
 import { createSimulator } from '../server';
 import { migrations } from './migrations';
-import { call, signIn } from '../testing';
+import { call, signIn } from '../testkit/simulator';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -29,7 +30,7 @@ describe('database file', () => {
       const applied = second.ctx.db.prepare('SELECT id FROM schema_migrations ORDER BY id').all() as { id: string }[];
       expect(applied.map((r) => r.id)).toEqual(migrations.filter((m) => m.sql.trim()).map((m) => m.id));
       // A session survives a restart of the simulator.
-      const env = await call(second, token, '/api/ClientManager/postClientList', { operateBy: 'apponLaunch' });
+      const env = await call(second, token, postClientList, { operateBy: 'apponLaunch' });
       expect(env.status).toBe(1);
     } finally {
       await second.close();
@@ -41,15 +42,15 @@ describe('database file', () => {
       accounts: [{ code: 'ops', account: 'ops', password: 'secret-pw', name: '运维', company: '', userType: 1, isAdmin: false, sex: 0, iconUrl: '', clients: [1, 0, 99] }],
     });
     try {
-      const login = await call<{ token: string }>(sim, undefined, '/api/Login/postLogin', {
+      const login = await call(sim, undefined, postLogin, {
         code: 'ops', password: 'secret-pw', codeType: 2, rememberMe: 0, versionCode: 114,
       });
       expect(login.status).toBe(1);
-      const clients = await call<{ value: string }[]>(sim, login.data!.token, '/api/ClientManager/postClientList', { operateBy: 'apponLaunch' });
+      const clients = await call(sim, login.data!.token, postClientList, { operateBy: 'apponLaunch' });
       const seeded = (sim.ctx.db.prepare('SELECT guid FROM clients ORDER BY sort').all() as { guid: string }[]).map((r) => r.guid);
       // Indexes past the seeded clients are skipped; the order is the account's.
       expect(clients.data!.map((c) => c.value)).toEqual([seeded[1], seeded[0]]);
-      expect((await call(sim, undefined, '/api/Login/postLogin', { code: 'demo-single', password: 'demo1234', codeType: 2, rememberMe: 0, versionCode: 114 })).status).toBe(0);
+      expect((await call(sim, undefined, postLogin, { code: 'demo-single', password: 'demo1234', codeType: 2, rememberMe: 0, versionCode: 114 })).status).toBe(0);
     } finally {
       await sim.close();
     }

@@ -2,20 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogDetailReply, SaveTaskReply, TaskData, TaskEntry } from '../../src/common/api';
+import { deleteTask, postGetLogDetail, postStationAutoTaskList, postTaskData, saveTaskData } from '../../src/common/api';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { clockText, dayText } from '../logs/time';
 import { createSimulator, type Simulator } from '../server';
-import { call, signIn } from '../testing';
+import { call, signIn } from '../testkit/simulator';
 import { WEEKDAY_CHARS } from './repeat';
 import { startTasks } from './scheduler';
 
 const { stations, devices, areas } = TEST_FLEET;
-const SAVE = '/api/AutoTask/saveTaskData';
-const LIST = '/api/AutoTask/postStationAutoTaskList';
-const DATA = '/api/AutoTask/postTaskData';
-const DELETE = '/api/AutoTask/deleteTask';
+const SAVE = saveTaskData;
+const LIST = postStationAutoTaskList;
+const DATA = postTaskData;
+const DELETE = deleteTask;
 const MIN = 60_000;
 
 let sim: Simulator;
@@ -33,7 +33,7 @@ const working = (guid: string) =>
 
 const taskLog = async (day: string) =>
   (
-    await call<LogDetailReply>(sim, token, '/api/LogManager/postGetLogDetail', {
+    await call(sim, token, postGetLogDetail, {
       logName: 'autotasklog',
       logsub: '',
       startTime: day,
@@ -49,7 +49,7 @@ const taskLog = async (day: string) =>
 
 describe('tasks on the seeded fleet', () => {
   it('offers the station devices under editor keys, leaving keys without a canonical prefix as they are', async () => {
-    const data = (await call<TaskData>(sim, token, DATA, { taskGuid: '', stationGuid: stations.manyAreas })).data!;
+    const data = (await call(sim, token, DATA, { taskGuid: '', stationGuid: stations.manyAreas })).data!;
     expect(data).toMatchObject({ wrkTime: '08:00', repeatDesc: '每天', allDev: true });
     const plainArea = data.devices.find((a) => a.uref.endsWith(areas.plainRef))!;
     expect(plainArea.uref).not.toMatch(/^taskedit_/);
@@ -61,7 +61,7 @@ describe('tasks on the seeded fleet', () => {
   });
 
   it('saves, lists, loads and deletes a task of a seeded station', async () => {
-    const saved = await call<SaveTaskReply>(sim, token, SAVE, {
+    const saved = await call(sim, token, SAVE, {
       taskGuid: '',
       stationGuid: stations.manyAreas,
       wrkTime: '05:30',
@@ -71,13 +71,13 @@ describe('tasks on the seeded fleet', () => {
     });
     expect(saved.status).toBe(1);
     const guid = saved.data!.taskGuid;
-    const listed = (await call<TaskEntry[]>(sim, token, LIST, { clientGuid: TEST_FLEET.clients[0], stationGuid: '' })).data!;
+    const listed = (await call(sim, token, LIST, { clientGuid: TEST_FLEET.clients[0], stationGuid: '' })).data!;
     expect(listed).toEqual([expect.objectContaining({ taskGuid: guid, devDesc: '2台设备', repeatDesc: '周日、六', wrkTime: '05:30' })]);
-    const loaded = (await call<TaskData>(sim, token, DATA, { taskGuid: guid, stationGuid: stations.manyAreas })).data!;
+    const loaded = (await call(sim, token, DATA, { taskGuid: guid, stationGuid: stations.manyAreas })).data!;
     const selected = loaded.devices.flatMap((a) => a.devices.filter((d) => d.selected).map((d) => d.devGuid));
     expect(selected.sort()).toEqual([devices.ferry, devices.idle].sort());
     expect((await call(sim, token, DELETE, { taskGuid: guid })).status).toBe(1);
-    expect((await call<TaskEntry[]>(sim, token, LIST, { clientGuid: '', stationGuid: '' })).data).toEqual([]);
+    expect((await call(sim, token, LIST, { clientGuid: '', stationGuid: '' })).data).toEqual([]);
   });
 
   it('keeps another client out', async () => {
@@ -100,7 +100,7 @@ describe('tasks on the seeded fleet', () => {
     try {
       const first = await createSimulator({ preset: 'test', testMode: true, dbFile: file });
       const t1 = await signIn(first, 'multi');
-      const saved = await call<SaveTaskReply>(first, t1, SAVE, {
+      const saved = await call(first, t1, SAVE, {
         taskGuid: '',
         stationGuid: stations.oneArea,
         wrkTime: '23:59',
@@ -110,7 +110,7 @@ describe('tasks on the seeded fleet', () => {
       await first.close();
       const again = await createSimulator({ preset: 'test', testMode: true, dbFile: file });
       const t2 = await signIn(again, 'multi');
-      const listed = (await call<TaskEntry[]>(again, t2, LIST, { clientGuid: '', stationGuid: stations.oneArea })).data;
+      const listed = (await call(again, t2, LIST, { clientGuid: '', stationGuid: stations.oneArea })).data;
       await again.close();
       expect(listed).toEqual([expect.objectContaining({ taskGuid: saved.data!.taskGuid, devDesc: '全部设备', wrkTime: '23:59' })]);
     } finally {
@@ -121,7 +121,7 @@ describe('tasks on the seeded fleet', () => {
 
 describe('scheduled runs through the fleet', () => {
   const saveDue = (atMs: number, weekday: number) =>
-    call<SaveTaskReply>(sim, token, SAVE, {
+    call(sim, token, SAVE, {
       taskGuid: '',
       stationGuid: stations.manyAreas,
       wrkTime: clockText(atMs),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommandResult } from '../context';
-import { createKit, type Kit, type KitOptions } from '../logs/testkit';
+import { createKit, type Kit, type KitOptions } from '../testkit/small-fleet';
 import { repeatMask } from './repeat';
 import { AUTOTASK_USER, startTasks, taskOperateGuid } from './scheduler';
 import { createTaskStore } from './store';
@@ -61,7 +61,7 @@ describe('task scheduler', () => {
         client_guid: 'c1',
         station_guid: 's1',
         times: '2024-06-03 07:30:00',
-        content: '自动任务 07:30（周一、三、五）启动4台设备，执行成功：指令已下发',
+        content: '电站「一号电站」的自动任务 07:30（周一、三、五）启动4台设备，执行成功：指令已下发',
       },
     ]);
   });

@@ -50,8 +50,21 @@ export function grantDuringRuns(ctx: SimContext): GrantedRun {
   };
 }
 
-function describe(task: TaskRow): string {
-  return `自动任务 ${task.wrk_time}（${task.repeat_desc}）`;
+/**
+ * The task log's message for one run: which station's task at which time, and what came of it. The
+ * seeded history writes its runs with it too, so old and new runs read alike.
+ */
+export function taskRunMessage(
+  task: Pick<TaskRow, 'wrk_time' | 'repeat_desc'>,
+  stationName: string,
+  devices: number,
+  result?: CommandResult,
+): { sub: string; content: string } {
+  const what = `电站「${stationName}」的自动任务 ${task.wrk_time}（${task.repeat_desc}）`;
+  if (devices === 0 || !result) return { sub: AUTOTASK_SUB.skipped, content: `${what}已跳过：没有可启动的设备` };
+  const sub = result.status === 1 ? AUTOTASK_SUB.success : AUTOTASK_SUB.failure;
+  const detail = result.msg ? `：${result.msg}` : '';
+  return { sub, content: `${what}启动${devices}台设备，${sub}${detail}` };
 }
 
 /** Run one task for one day: command, log and run mark commit together. */
@@ -60,13 +73,8 @@ function runTask(ctx: SimContext, store: TaskStore, granted: GrantedRun, task: T
   ctx.db.transaction(() => {
     store.markRun(task.guid, day);
     const devices = store.devicesToStart(task);
-    let sub: string;
-    let content: string;
-    if (devices.length === 0) {
-      sub = AUTOTASK_SUB.skipped;
-      content = `${describe(task)}已跳过：没有可启动的设备`;
-    } else {
-      let result: CommandResult;
+    let result: CommandResult | undefined;
+    if (devices.length > 0) {
       try {
         const operateguid = taskOperateGuid(task.guid, day);
         result = granted(devices, () => ctx.services.fleet.command(AUTOTASK_USER, START, devices, operateguid, 'autotask'));
@@ -74,11 +82,8 @@ function runTask(ctx: SimContext, store: TaskStore, granted: GrantedRun, task: T
         console.warn('autotask: command failed', task.guid, err);
         result = { status: 0, msg: '指令下发异常' };
       }
-      const done = result.status === 1;
-      sub = done ? AUTOTASK_SUB.success : AUTOTASK_SUB.failure;
-      const detail = result.msg ? `：${result.msg}` : '';
-      content = `${describe(task)}启动${devices.length}台设备，${sub}${detail}`;
     }
+    const { sub, content } = taskRunMessage(task, store.stationName(task.station_guid), devices.length, result);
     ctx.services.logs.write({
       kind: 'autotasklog',
       sub,

@@ -63,6 +63,7 @@ export function createTaskStore(db: Database.Database) {
     WHERE td.task_guid = ? ORDER BY td.sort`);
 
   const stationClient = db.prepare('SELECT client_guid FROM stations WHERE guid = ?');
+  const stationName = db.prepare('SELECT name FROM stations WHERE guid = ?').pluck();
 
   const save = db.transaction((t: TaskInput): string => {
     const guid = t.guid || `task_${randomUUID()}`;
@@ -83,6 +84,7 @@ export function createTaskStore(db: Database.Database) {
     dueAt: (wrkTime: string) => dueAt.all(wrkTime) as TaskRow[],
     clientOf: (stationGuid: string) =>
       (stationClient.get(stationGuid) as { client_guid: string } | undefined)?.client_guid ?? '',
+    stationName: (stationGuid: string) => (stationName.get(stationGuid) as string | undefined) ?? '',
     markRun: (guid: string, day: string) => {
       markRun.run(day, guid);
     },

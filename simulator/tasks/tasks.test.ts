@@ -2,17 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SaveTaskReply, TaskData, TaskEntry } from '../../src/common/api';
+import { deleteTask, postStationAutoTaskList, postTaskData, saveTaskData } from '../../src/common/api';
+import type { TaskData } from '../../src/common/api';
 import { NO_ACCESS } from '../http';
-import { createKit, USERS, type Kit } from '../logs/testkit';
+import { createKit, USERS, type Kit } from '../testkit/small-fleet';
 import { MSG, register } from '../routes/autotask';
 import { repeatMask } from './repeat';
 import { createTaskStore } from './store';
 
-const LIST = '/api/AutoTask/postStationAutoTaskList';
-const DELETE = '/api/AutoTask/deleteTask';
-const DATA = '/api/AutoTask/postTaskData';
-const SAVE = '/api/AutoTask/saveTaskData';
+const LIST = postStationAutoTaskList;
+const DELETE = deleteTask;
+const DATA = postTaskData;
+const SAVE = saveTaskData;
 
 let kit: Kit;
 beforeEach(async () => {
@@ -32,11 +33,11 @@ const saveBody = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const save = (over: Record<string, unknown> = {}, user = USERS.multi) =>
-  kit.post<SaveTaskReply>(SAVE, saveBody(over), user);
+  kit.post(SAVE, saveBody(over), user);
 const list = (clientGuid = '', stationGuid = '', user = USERS.multi) =>
-  kit.post<TaskEntry[]>(LIST, { clientGuid, stationGuid }, user);
+  kit.post(LIST, { clientGuid, stationGuid }, user);
 const load = (taskGuid: string, stationGuid = 's1', user = USERS.multi) =>
-  kit.post<TaskData>(DATA, { taskGuid, stationGuid }, user);
+  kit.post(DATA, { taskGuid, stationGuid }, user);
 
 /** A task of the other client's station, as if its own users had made it. */
 const othersTask = () =>
@@ -132,13 +133,13 @@ describe('a task from saving to deleting', () => {
     const file = join(dir, 'sim.db');
     try {
       const first = await createKit({ routes: [register], dbFile: file });
-      const saved = await first.post<SaveTaskReply>(SAVE, saveBody({ wrkTime: '04:45' }));
+      const saved = await first.post(SAVE, saveBody({ wrkTime: '04:45' }));
       await first.close();
 
       const again = await createKit({ routes: [register], dbFile: file, seed: false });
-      const entries = await again.post<TaskEntry[]>(LIST, { clientGuid: '', stationGuid: '' });
+      const entries = await again.post(LIST, { clientGuid: '', stationGuid: '' });
       expect(entries.data).toEqual([expect.objectContaining({ taskGuid: saved.data!.taskGuid, wrkTime: '04:45', devDesc: '2台设备' })]);
-      const loaded = await again.post<TaskData>(DATA, { taskGuid: saved.data!.taskGuid, stationGuid: 's1' });
+      const loaded = await again.post(DATA, { taskGuid: saved.data!.taskGuid, stationGuid: 's1' });
       expect(selectedOf(loaded.data!)).toEqual(['r1', 'r3']);
       await again.close();
     } finally {
@@ -247,20 +248,20 @@ describe('access and bad requests', () => {
   });
 
   it.each([
-    [LIST, { clientGuid: 1, stationGuid: '' }, 'clientGuid'],
-    [LIST, { clientGuid: '', stationGuid: false }, 'stationGuid'],
-    [DELETE, { taskGuid: 3 }, 'taskGuid'],
-    [DELETE, {}, 'taskGuid'],
-    [DATA, { taskGuid: null, stationGuid: 's1' }, 'taskGuid'],
-    [DATA, { taskGuid: '', stationGuid: ['s1'] }, 'stationGuid'],
-    [SAVE, saveBody({ wrkTime: 630 }), 'wrkTime'],
-    [SAVE, saveBody({ repeat: ['周一'] }), 'repeat'],
-    [SAVE, saveBody({ allDev: 'no' }), 'allDev'],
-    [SAVE, saveBody({ checkedDevs: ['r1'] }), 'checkedDevs'],
-    [SAVE, saveBody({ stationGuid: 1 }), 'stationGuid'],
-    [SAVE, saveBody({ taskGuid: 0 }), 'taskGuid'],
+    [LIST.path, { clientGuid: 1, stationGuid: '' }, 'clientGuid'],
+    [LIST.path, { clientGuid: '', stationGuid: false }, 'stationGuid'],
+    [DELETE.path, { taskGuid: 3 }, 'taskGuid'],
+    [DELETE.path, {}, 'taskGuid'],
+    [DATA.path, { taskGuid: null, stationGuid: 's1' }, 'taskGuid'],
+    [DATA.path, { taskGuid: '', stationGuid: ['s1'] }, 'stationGuid'],
+    [SAVE.path, saveBody({ wrkTime: 630 }), 'wrkTime'],
+    [SAVE.path, saveBody({ repeat: ['周一'] }), 'repeat'],
+    [SAVE.path, saveBody({ allDev: 'no' }), 'allDev'],
+    [SAVE.path, saveBody({ checkedDevs: ['r1'] }), 'checkedDevs'],
+    [SAVE.path, saveBody({ stationGuid: 1 }), 'stationGuid'],
+    [SAVE.path, saveBody({ taskGuid: 0 }), 'taskGuid'],
   ])('%s answers status 0 naming %s', async (path, body, key) => {
-    const reply = await kit.post(path, body);
+    const reply = await kit.send(path, body);
     expect(reply.status).toBe(0);
     expect(reply.msg).toContain(key);
   });

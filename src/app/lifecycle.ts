@@ -100,6 +100,11 @@ export function registerScreen(path: string, hooks: ScreenHooks): () => void {
   };
 }
 
+/** Whether the app is in the foreground: a hide notice while it is not comes from the app leaving, not a screen. */
+export function isAppActive(): boolean {
+  return appActive;
+}
+
 /** Whether the screen of this path is the one in front of a foreground app. */
 export function isScreenShown(path: string): boolean {
   return currentPath === path && appActive;

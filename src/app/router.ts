@@ -3,9 +3,6 @@ import type { RouteRecordRaw } from 'vue-router';
 import { appConfig } from './config';
 import { screens, type ScreenInfo } from './catalogue';
 
-// Screens of later work show a titled placeholder until they are built.
-const Placeholder = () => import('../pages/placeholder/PlaceholderPage.vue');
-
 function route(info: ScreenInfo, component: RouteRecordRaw['component']): RouteRecordRaw {
   return { path: info.path, component, meta: { title: info.title, ownTitle: info.ownTitle } } as RouteRecordRaw;
 }
@@ -18,21 +15,21 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../pages/tabs/TabsPage.vue'),
     children: [
       { path: '', redirect: screens.tongji.path },
-      { ...route(screens.tongji, Placeholder), path: 'tongji/index' },
-      { ...route(screens.working, Placeholder), path: 'working/index' },
-      { ...route(screens.stationlist, Placeholder), path: 'stationlist/index' },
+      { ...route(screens.tongji, () => import('../pages/tongji/index.vue')), path: 'tongji/index' },
+      { ...route(screens.working, () => import('../pages/working/index.vue')), path: 'working/index' },
+      { ...route(screens.stationlist, () => import('../pages/stationlist/index.vue')), path: 'stationlist/index' },
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],
   } as RouteRecordRaw,
   route(screens.arealist, () => import('../pages/arealist/index.vue')),
-  route(screens.device, Placeholder),
-  route(screens.baidu, Placeholder),
-  route(screens.debugset, Placeholder),
-  route(screens.searchlog, Placeholder),
-  route(screens.msgcontent, Placeholder),
-  route(screens.autotask, Placeholder),
-  route(screens.taskEdit, Placeholder),
-  route(screens.jiankong, Placeholder),
+  route(screens.device, () => import('../pages/device/index.vue')),
+  route(screens.baidu, () => import('../pages/baidu/index.vue')),
+  route(screens.debugset, () => import('../pages/device/debugset.vue')),
+  route(screens.searchlog, () => import('../pages/searchlog/index.vue')),
+  route(screens.msgcontent, () => import('../pages/searchlog/msgcontent.vue')),
+  route(screens.autotask, () => import('../pages/autotask/index.vue')),
+  route(screens.taskEdit, () => import('../pages/autotask/taskEdit.vue')),
+  route(screens.jiankong, () => import('../pages/jiankong/index.vue')),
   route(screens.yinsi, () => import('../pages/login/components/cmpYinSiURL.vue')),
   { path: '/:rest(.*)*', redirect: appConfig.entryScreen },
 ];

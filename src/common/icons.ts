@@ -8,7 +8,6 @@ import {
   bugOutline,
   busOutline,
   calendarOutline,
-  checkmarkCircle,
   checkmarkCircleOutline,
   chevronBackOutline,
   chevronForwardOutline,
@@ -32,8 +31,6 @@ import {
   locationOutline,
   mapOutline,
   openOutline,
-  personOutline,
-  phonePortraitOutline,
   playCircleOutline,
   rainyOutline,
   refreshOutline,
@@ -51,6 +48,8 @@ import {
   warningOutline,
   wifiOutline,
 } from 'ionicons/icons';
+import { fallbackIcon, registerGlyphs } from './icon-registry';
+import { startGlyphs } from './start-icons';
 
 /**
  * Every icon the screens show, by name. The `icon-…` names are the glyph names of the old icon
@@ -121,12 +120,9 @@ export const glyphs = {
   monitor: desktopOutline,
   list: listOutline,
   refresh: refreshOutline,
-  person: personOutline,
 
-  // Login.
-  phone: phonePortraitOutline,
-  '记住密码-选中': checkmarkCircle,
-  '记住密码-未选': ellipseOutline,
+  // Login (known from the start, see start-icons.ts).
+  ...startGlyphs,
 
   // Working monitor.
   wifi: wifiOutline,
@@ -150,11 +146,28 @@ export const glyphs = {
 
 export type GlyphName = keyof typeof glyphs;
 
-/** What a name outside the table shows: a question mark says "no icon known" without breaking the row. */
-export const fallbackIcon = helpCircleOutline;
+export { fallbackIcon };
+registerGlyphs(glyphs);
 
 /** The icon data (an SVG data URL) for a name; unknown names get the help icon. */
 export function iconFor(name: string): string {
   // Own keys only, so that names such as "toString" do not reach the object's prototype.
   return Object.hasOwn(glyphs, name) ? glyphs[name as GlyphName] : fallbackIcon;
+}
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+// What the icon component's own style sheet gives every icon: filled and stroked in one colour,
+// outlines with their usual stroke width.
+const MASK_STYLE = '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+
+/**
+ * An icon as a CSS mask image (`url("…")`), for lists that draw icons by the thousand: an element
+ * masked by it and filled with `currentColor` looks like the icon component at a fraction of the
+ * cost of one web component per icon.
+ */
+export function maskImage(name: string): string {
+  const data = iconFor(name);
+  const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
+  const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + MASK_STYLE);
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
 }

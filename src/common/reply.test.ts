@@ -62,6 +62,18 @@ describe('callApi reply check', () => {
     expect(fake.toasts()).toEqual([{ text: toast, icon: 'error' }]);
   });
 
+  it.each<[string, ScriptedReply, string]>([
+    ['an empty body', { raw: '', status: 200 }, '无回复 {"statusCode":200,"body":""}'],
+    ['a JSON null', { raw: 'null', status: 503 }, '无回复 {"statusCode":503,"body":null}'],
+  ])('a no-reply text made from the reply: %s', async (_name, answer, toast) => {
+    fake.reply(path, answer);
+    const noReply = (r: { statusCode: number; data: unknown }) =>
+      `无回复 ${JSON.stringify({ statusCode: r.statusCode, body: r.data === undefined ? '' : r.data })}`;
+    const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, { noReply, failure: 'own' });
+    expect(res).toEqual({ ok: false, reason: 'noReply', msg: toast });
+    expect(fake.toasts()).toEqual([{ text: toast, icon: 'error' }]);
+  });
+
   it('data reaches the caller only as its reply schema reads it', async () => {
     fake.reply(path, { body: { status: 1, msg: '', data: [{ value: 3, text: null }, null] } });
     const res = await callApi(postClientList, { operateBy: 'apponLaunch' }, check);

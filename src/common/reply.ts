@@ -1,15 +1,15 @@
 import * as v from 'valibot';
 import type { Endpoint, ReplyOf, RequestOf } from './api/schema';
 import { isRecord } from './api/schema';
-import { httpRequest, type HttpOptions } from './http';
+import { httpRequest, type HttpOptions, type HttpReply } from './http';
 import { showErr } from './utils';
 
 /** How a caller's step-5 failure text is formed. */
 export type FailureForm = 'own' | 'plain' | 'prefixed';
 
 export interface ReplyCheck {
-  /** Shown when the reply has no body. */
-  noReply: string;
+  /** Shown when the reply has no body; a function of the reply where the text shows what came. */
+  noReply: string | ((reply: HttpReply) => string);
   /** Shown instead of an empty msg of a failure envelope. */
   fallback?: string;
   /** The failure's text alone, "调用出错" alone, or "调用出错:" + the failure's text. */
@@ -78,8 +78,9 @@ export async function callApi<E extends Endpoint>(
     return { ok: false, reason: 'failed', msg };
   }
   if (result.data === undefined || result.data === null) {
-    show(check.noReply);
-    return { ok: false, reason: 'noReply', msg: check.noReply };
+    const msg = typeof check.noReply === 'function' ? check.noReply(result) : check.noReply;
+    show(msg);
+    return { ok: false, reason: 'noReply', msg };
   }
   const env = isRecord(result.data) ? result.data : {};
   const msg = messageText(env.msg);

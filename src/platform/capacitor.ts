@@ -48,6 +48,10 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   let loadingRun: Promise<void> | undefined;
   const syncLoading = (): Promise<void> => {
     loadingRun ??= (async () => {
+      // Start on the next microtask: a run with nothing to do would otherwise end (and clear
+      // loadingRun) before it is stored, and the stored promise, already settled, would then block
+      // every later indicator.
+      await undefined;
       try {
         for (;;) {
           if (loadingWanted !== undefined && !loading) {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { StateItem } from './areas';
-import { InfoItem, ParamItem, SearchItem } from './device';
+import { InfoItem, ParamItem, SearchItem, reqMark } from './device';
 import { bool, endpoint, list, maybe, none, record, reqNumber, reqNumberInput, reqText, text } from './schema';
 
 /**
@@ -14,8 +14,7 @@ export const FerryDevguidRequest = v.object({ devguid: reqText() });
 
 export const FerryNewestRequest = v.object({
   devGuid: reqText(),
-  /** The `msg` of the latest read request or write on the channel, handed back unchanged. */
-  mintime: v.union([v.string(), v.number()], '文本'),
+  mintime: reqMark(),
 });
 
 export const FerrySetSpeedRequest = v.object({

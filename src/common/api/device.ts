@@ -99,17 +99,25 @@ export const ReadDataRequest = v.object({
   readtype: reqText(),
 });
 
+/**
+ * The `msg` of the latest read request or write on the channel, handed back unchanged (text or
+ * number). The server refuses anything but a stamp it issued with the one text below.
+ */
+export const reqMark = /* @__NO_SIDE_EFFECTS__ */ () =>
+  v.union([v.string(), v.number()], '参数“mintime”不是有效的时间标记');
+
 export const NewestDataRequest = v.object({
   devguid: reqText(),
-  /** The `msg` of the latest read request or write on the channel, handed back unchanged. */
-  mintime: v.union([v.string(), v.number()], '文本'),
+  mintime: reqMark(),
 });
+
+export const SETVALUE_REFUSAL = '参数“setvalue”须为"1"（启用）或"0"（停用）';
 
 export const DevSettingRequest = v.object({
   devguid: reqText(),
   settype: reqText(),
-  /** "1" puts the device into service, "0" takes it out. */
-  setvalue: v.union([v.string(), v.number()], '文本'),
+  /** "1" puts the device into service, "0" takes it out (1 and 0 are taken too). */
+  setvalue: v.union([v.string(), v.number()], SETVALUE_REFUSAL),
 });
 
 /**

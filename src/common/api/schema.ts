@@ -150,9 +150,21 @@ export const reqNumber = /* @__NO_SIDE_EFFECTS__ */ () =>
 
 /**
  * A number typed into a field, as the phone sends it: a JSON number, the text typed, or null for a
- * field never filled. The handler decides what an empty or non-numeric value means.
+ * field never filled. The schema refuses nothing: the server's refusal of an empty, missing or
+ * non-numeric value names the field by its label, so the handler decides. A missing key reaches it
+ * as null (never filled), a value of any other JSON type as NaN (not a number).
  */
-export const reqNumberInput = /* @__NO_SIDE_EFFECTS__ */ () => v.nullable(v.union([v.number(), v.string()], numberWord));
+export const reqNumberInput = /* @__NO_SIDE_EFFECTS__ */ () =>
+  v.fallback(v.nullable(v.union([v.number(), v.string()], numberWord)), (dataset) => (dataset === undefined ? null : Number.NaN));
+
+/**
+ * One of a few texts. A text that is none of them is refused with `refusal`, the whole text naming
+ * the choices; a value that is no text at all is refused as any text field is.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function reqChoice<const T extends readonly string[]>(options: T, refusal: string) {
+  return v.picklist(options, (issue) => (typeof issue.input === 'string' ? refusal : textWord));
+}
 
 const boolLike = (x: boolean | number | string) => typeof x === 'boolean' || x === 1 || x === 0 || x === 'true' || x === 'false';
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { endpoint, list, num, record, reqText, text } from './schema';
+import { endpoint, list, num, record, reqChoice, reqText, text } from './schema';
 
 /** What a statistics request covers; "" at a level means everything the user may see there. */
 export const TongJiScopeRequest = v.object({
@@ -56,9 +56,9 @@ export const historyDaysModes = ['week', 'month', 'sixmonth', 'custom'] as const
 
 export const TongJiHistoryRequest = v.object({
   /** "work": attendance rate; "alarm": fault rate. */
-  reportType: v.picklist(historyReportTypes, '报表类型无效，应为work或alarm'),
+  reportType: reqChoice(historyReportTypes, '报表类型无效，应为work或alarm'),
   /** The last 7, 30 or 182 days ending today, or the custom range below. */
-  daysMode: v.picklist(historyDaysModes, '统计周期无效，应为week、month、sixmonth或custom'),
+  daysMode: reqChoice(historyDaysModes, '统计周期无效，应为week、month、sixmonth或custom'),
   /** YYYY-MM-DD, first day of a custom range (read only when daysMode is "custom"). */
   startDate: v.optional(reqText(), ''),
   /** YYYY-MM-DD, last day of a custom range, inclusive. */

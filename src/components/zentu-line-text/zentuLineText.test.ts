@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { playCircleOutline } from 'ionicons/icons';
 import ZentuLineText from './zentuLineText.vue';
+// Screens with these widgets open after the tabs, which bring the full icon table.
+import '../../common/icons';
 
 describe('zentuLineText', () => {
   it('marks the end of a list with "到底了" at 10 px and no icon by default', () => {

@@ -93,7 +93,8 @@ export function statePieOptions(title: string, record: StatePieRecord | null | u
   return {
     title: { text: title, left: 'center', top: 0 },
     tooltip: { trigger: 'item' },
-    legend: { left: 'center', bottom: 0, data: slices.map((slice) => slice.name) },
+    // Small keys and gaps keep the four names on one line on a 360 px phone, clear of the labels.
+    legend: { left: 'center', bottom: 0, itemWidth: 14, itemHeight: 10, itemGap: 8, data: slices.map((slice) => slice.name) },
     series: [
       {
         type: 'pie',

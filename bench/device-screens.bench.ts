@@ -1,0 +1,127 @@
+/**
+ * What the device detail and debug parameter screens cost a phone: the gzip size of the scripts and
+ * style sheets their first opening loads, and the median time from the tap that opens each to a
+ * usable screen over five signed-in sessions in Chromium with the CPU slowed down four times.
+ * Usable: the device's serial number in the status card and its live values with their refresh
+ * button (detail); the speed rows with their refresh button and the title with the device name
+ * (debug). The debug screen is opened by a tap on its link row; the detail screen by the navigation
+ * a device row's tap makes (its lists are not part of this measure). Run after `npm run build`.
+ */
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { createSimulator } from '../simulator/server';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const DIST = 'dist';
+const RUNS = 5;
+const DEVICE = 'dv-01-01-01-04';
+
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Start watching for the screen to become usable; resolves to the start time in page time. */
+function watch(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`(function () {
+    window.__usableAt = undefined;
+    (function check() {
+      var el = document.querySelector(${JSON.stringify(selector)});
+      if (el && el.offsetParent !== null) window.__usableAt = performance.now();
+      else requestAnimationFrame(check);
+    })();
+    return performance.now();
+  })()`) as Promise<number>;
+}
+
+async function usableAfter(page: Page, t0: number): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
+  const t1 = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+  return t1 - t0;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
+  const base = await sim.listen(0, '127.0.0.1');
+  const serial = (sim.ctx.db.prepare('SELECT serial_no FROM devices WHERE guid = ?').get(DEVICE) as { serial_no: string }).serial_no;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const times = { device: [] as number[], debugset: [] as number[] };
+  const chunks = { device: new Set<string>(), debugset: new Set<string>() };
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
+      const page = await context.newPage();
+      await page.goto(base + '/pages/login/index');
+      await page.locator('input[name="account"]').fill('13800000001');
+      await page.locator('input[name="password"]').fill('demo1234');
+      await page.getByRole('button', { name: '登 录' }).click();
+      await page.waitForURL(/\/pages\/tongji\/index/);
+      await page.waitForLoadState('networkidle');
+
+      let counting: keyof typeof chunks | undefined;
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (counting && /\.(js|css)$/.test(path)) chunks[counting].add(path.replace(/^\//, ''));
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+      counting = 'device';
+      let t0 = await watch(page, `.device-page .param-row__action[aria-label="刷新数据时间"]`);
+      await page.evaluate((to) => {
+        window.history.pushState({}, '', to);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, `/pages/device/index?deviceGuid=${DEVICE}`);
+      times.device.push(await usableAfter(page, t0));
+      await page.locator('.device-page .status-card__serial', { hasText: serial }).waitFor();
+      await page.waitForLoadState('networkidle');
+
+      counting = 'debugset';
+      t0 = await watch(page, `.debug-page .param-row__action[aria-label="刷新数据时间"]`);
+      await page.locator('.device-page').getByRole('button', { name: '调试参数设置' }).click();
+      times.debugset.push(await usableAfter(page, t0));
+      counting = undefined;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+
+  const sized = (set: Set<string>) => [...set].sort().map((chunk) => ({ chunk, gzipBytes: gz(join(DIST, chunk)) }));
+  const result = Object.fromEntries(
+    (['device', 'debugset'] as const).map((screen) => {
+      const list = sized(chunks[screen]);
+      return [
+        screen,
+        {
+          chunks: list,
+          totalGzipBytes: list.reduce((s, c) => s + c.gzipBytes, 0),
+          tapToUsableMsCpu4x: times[screen].map((t) => Math.round(t)),
+          medianTapToUsableMsCpu4x: Math.round(median(times[screen])),
+        },
+      ];
+    }),
+  );
+  for (const [screen, r] of Object.entries(result)) {
+    console.log(`${screen === 'device' ? 'Device detail' : 'Debug parameters'}, first opening (gzip):`);
+    for (const c of r.chunks) console.log(`  ${c.chunk.padEnd(48)} ${kb(c.gzipBytes)}`);
+    console.log(`  total ${kb(r.totalGzipBytes)}`);
+    console.log(`  tap → usable, 4x CPU slowdown, ${RUNS} sessions: ${r.tapToUsableMsCpu4x.join(', ')} ms; median ${r.medianTapToUsableMsCpu4x} ms`);
+  }
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/device-screens.json', JSON.stringify(result, null, 2));
+  console.log(JSON.stringify(result));
+}
+
+await main();

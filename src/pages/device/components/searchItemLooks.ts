@@ -1,0 +1,36 @@
+/** The icon of a link row of the device screens: a glyph of the icon table and its colour. */
+export interface SearchItemLook {
+  glyph: string;
+  color: string;
+}
+
+const help = (color: string): SearchItemLook => ({ glyph: 'icon-shiyongbangzhu', color });
+
+/** The device screen's rows by code. */
+export const deviceLooks: Readonly<Record<string, SearchItemLook>> = {
+  operate: help('#417bab'),
+  baidu: { glyph: 'icon-kongzhiqi', color: '#3978a3' },
+  wrk: { glyph: 'icon-zhinengdianzi', color: '#00a99d' },
+  warn: { glyph: 'icon-guzhang1', color: '#f3be54' },
+  alarm: { glyph: 'icon-guzhang', color: '#d81e06' },
+  dianchi: { glyph: 'icon-dianneng_dianneng', color: '#15b160' },
+  bluetooth: { glyph: 'icon-lanya', color: '#0c56f3' },
+  alarmclear: { glyph: 'icon-guzhang', color: '#15b160' },
+  debugset: { glyph: 'icon-debug', color: '#707070' },
+};
+
+/** The ferry car screen's rows: no ferry row of its own, and its run log shows the controller. */
+export const ferryLooks: Readonly<Record<string, SearchItemLook>> = (() => {
+  const { baidu: _none, ...rest } = deviceLooks;
+  return { ...rest, wrk: { glyph: 'icon-kongzhiqi', color: '#00a99d' } };
+})();
+
+export const unknownLook: SearchItemLook = help('#707070');
+
+export type SearchItemVariant = 'device' | 'ferry';
+
+/** The look of a code; a code the table does not name gets the grey help glyph. */
+export function lookOf(code: string, variant: SearchItemVariant = 'device'): SearchItemLook {
+  const table = variant === 'ferry' ? ferryLooks : deviceLooks;
+  return Object.hasOwn(table, code) ? table[code] : unknownLook;
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { iconFor } from '../../../common/icons';
+import cmpDeviceParamers from './cmpDeviceParamers.vue';
+import cmpSearchItem from './cmpSearchItem.vue';
+import DeviceSection from './DeviceSection.vue';
+import ParamSettingDialog from './ParamSettingDialog.vue';
+import { lookOf } from './searchItemLooks';
+import { createDevDataSetting } from '../useParamExchange';
+
+const icons = (w: ReturnType<typeof mount>) => w.findAll('ion-icon').map((i) => (i.element as HTMLElement & { icon?: string }).icon);
+
+describe('cmpDeviceParamers', () => {
+  it.each([
+    [2, iconFor('icon-shuaxin'), '刷新设定线速'],
+    [1, iconFor('icon-shezhi'), '设置设定线速'],
+    [3, iconFor('icon-shezhi'), '设置设定线速'],
+  ])('setType %i shows its icon, and a tap on it reports the whole item', async (setType, icon, label) => {
+    const item = { code: 'SetSpeed', name: '设定线速', value: 12, unit: 'm/min', setType };
+    const w = mount(cmpDeviceParamers, { props: { settingdata: item } });
+    expect(w.text()).toBe('设定线速12m/min');
+    expect(icons(w)).toEqual([icon]);
+    const button = w.get('button');
+    expect(button.attributes('aria-label')).toBe(label);
+    await button.trigger('click');
+    expect(w.emitted('handleRequestDB')).toEqual([[item]]);
+  });
+
+  it.each([
+    ['0', { code: 'Battery', name: '电池电量', value: 80, unit: '%', setType: 0 }],
+    ['absent', { code: 'Battery', name: '电池电量', value: 80, unit: '%' }],
+  ])('setType %s shows no icon, and no tap on the row reports anything', async (_, item) => {
+    const w = mount(cmpDeviceParamers, { props: { settingdata: item } });
+    expect(icons(w)).toEqual([]);
+    expect(w.find('button').exists()).toBe(false);
+    for (const el of w.findAll('span')) await el.trigger('click');
+    await w.trigger('click');
+    expect(w.emitted('handleRequestDB')).toBeUndefined();
+  });
+
+  it('a tap on the name or the value of a settable row does nothing; no unit, no unit text', async () => {
+    const w = mount(cmpDeviceParamers, { props: { settingdata: { code: 'SetEnabled', name: '启用状态', value: '启用', unit: '', setType: 1 } } });
+    await w.get('.param-row__name').trigger('click');
+    await w.get('.param-row__value').trigger('click');
+    expect(w.emitted('handleRequestDB')).toBeUndefined();
+    expect(w.find('.param-row__unit').exists()).toBe(false);
+  });
+
+  it('draws its divider unless told not to', () => {
+    expect(mount(cmpDeviceParamers).classes()).toContain('param-row--split');
+    expect(mount(cmpDeviceParamers, { props: { showsplit: false } }).classes()).not.toContain('param-row--split');
+  });
+});
+
+describe('cmpSearchItem', () => {
+  it.each([
+    ['operate', 'icon-shiyongbangzhu', '#417bab'],
+    ['baidu', 'icon-kongzhiqi', '#3978a3'],
+    ['wrk', 'icon-zhinengdianzi', '#00a99d'],
+    ['warn', 'icon-guzhang1', '#f3be54'],
+    ['alarm', 'icon-guzhang', '#d81e06'],
+    ['dianchi', 'icon-dianneng_dianneng', '#15b160'],
+    ['bluetooth', 'icon-lanya', '#0c56f3'],
+    ['alarmclear', 'icon-guzhang', '#15b160'],
+    ['debugset', 'icon-debug', '#707070'],
+    ['toString', 'icon-shiyongbangzhu', '#707070'],
+  ])('device row "%s" shows %s in %s', (code, glyph, color) => {
+    expect(lookOf(code)).toEqual({ glyph, color });
+    const w = mount(cmpSearchItem, { props: { code, name: 'x' } });
+    expect(icons(w)[0]).toBe(iconFor(glyph));
+  });
+
+  it.each([
+    ['baidu', 'icon-shiyongbangzhu', '#707070'],
+    ['wrk', 'icon-kongzhiqi', '#00a99d'],
+    ['alarm', 'icon-guzhang', '#d81e06'],
+  ])('ferry row "%s" shows %s in %s', (code, glyph, color) => {
+    expect(lookOf(code, 'ferry')).toEqual({ glyph, color });
+  });
+
+  it('reports its code, turns grey while pressed, and defaults its name to "---"', async () => {
+    const w = mount(cmpSearchItem, { props: { code: 'wrk' } });
+    expect(w.text()).toBe('---');
+    await w.trigger('pointerdown');
+    expect(w.classes()).toContain('link-row--pressed');
+    await w.trigger('pointerup');
+    expect(w.classes()).not.toContain('link-row--pressed');
+    await w.trigger('click');
+    expect(w.emitted('handleItemClick')).toEqual([['wrk']]);
+  });
+});
+
+describe('DeviceSection', () => {
+  it('shows its content only while open, grey while closed, and asks to toggle on a tap of its heading', async () => {
+    const w = mount(DeviceSection, { props: { title: '实时天气', open: false }, slots: { default: '<p class="body">x</p>' } });
+    expect(w.classes()).toContain('device-section--closed');
+    expect(w.find('.body').exists()).toBe(false);
+    await w.get('[role="button"]').trigger('click');
+    expect(w.emitted('toggle')).toHaveLength(1);
+    const opened = mount(DeviceSection, { props: { title: '实时天气', open: true }, slots: { default: '<p class="body">x</p>' } });
+    expect(opened.classes()).not.toContain('device-section--closed');
+    expect(opened.find('.body').exists()).toBe(true);
+    expect(opened.get('[role="button"]').attributes('aria-expanded')).toBe('true');
+  });
+});
+
+describe('ParamSettingDialog', () => {
+  const stubs = { teleport: true };
+
+  it('the number form shows the three labelled fields as the form holds them and reports typing', async () => {
+    const form = reactive({ ...createDevDataSetting(), inputMode: true, title: '请输入参数设定值', inputDialogValue: 12, inputDialogValue1: undefined, inputDialogValue2: '3.2' });
+    const w = mount(ParamSettingDialog, { props: { form, visible: true }, global: { stubs } });
+    expect(w.get('.zentu-input__title').text()).toBe('请输入参数设定值');
+    expect(w.findAll('label').map((l) => l.text())).toEqual(['设备线速设定', '上电机保护电流', '下电机保护电流']);
+    expect(w.findAll('.zentu-input-row__unit').map((u) => u.text())).toEqual(['m/min', 'A', 'A']);
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['12', '', '3.2']);
+    await w.findAll('input')[1].setValue('4');
+    expect(w.emitted('set')).toEqual([['inputDialogValue1', '4']]);
+    expect(w.find('ion-toggle').exists()).toBe(false);
+  });
+
+  it('the switch form shows one switch and its state word instead', () => {
+    const form = reactive({ ...createDevDataSetting(), selectMode: true, inputDialogChecked: true });
+    const w = mount(ParamSettingDialog, { props: { form, visible: true }, global: { stubs } });
+    expect(w.findAll('input')).toHaveLength(0);
+    expect(w.find('ion-toggle').exists()).toBe(true);
+    expect(w.get('.setting-switch__state').text()).toBe('启用');
+  });
+});
