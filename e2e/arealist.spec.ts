@@ -72,6 +72,27 @@ async function allGroupTitles(page: Page): Promise<string[]> {
   return titles;
 }
 
+/** Scroll the list down until the target is drawn, then bring it into view. */
+async function reveal(page: Page, target: Locator) {
+  const content = screen(page).locator('ion-content');
+  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
+    await content.evaluate(async (el: HTMLIonContentElement) => {
+      (await el.getScrollElement()).scrollTop += 250;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+async function scrollToTop(page: Page) {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate(async (el: HTMLIonContentElement) => {
+      (await el.getScrollElement()).scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+}
+
 /** A finger resting on an element for a while, as a phone reports it. */
 async function longPress(page: Page, target: Locator, ms = 800) {
   const box = (await target.boundingBox())!;
@@ -155,11 +176,11 @@ test.describe('rows and groups', () => {
     const offline = row(page, '1#方阵-06号机');
     await expect(offline.locator('.cmp-device-item__top')).toHaveText(/^#006清扫机器人断线\d+%$/);
     await expect(offline.locator('.cmp-device-item__bottom')).toHaveText(/^设备:1#方阵-06号机，上次清扫:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await expect(row(page, '1#方阵-07号机').locator('.cmp-device-state__text')).toHaveText(['停运', '在线', '空闲', /^\d+%$/]);
-    await expect(row(page, '1#方阵-05号机').locator('.cmp-device-state__text')).toHaveText(['在线', '空闲', '故障', /^\d+%$/]);
+    await expect(row(page, '1#方阵-07号机').locator('.cmp-device-state')).toHaveText(['停运', '在线', '空闲', /^\d+%$/]);
+    await expect(row(page, '1#方阵-05号机').locator('.cmp-device-state')).toHaveText(['在线', '空闲', '故障', /^\d+%$/]);
     const first = group(page, '1#方阵');
-    await expect(first.locator('.cmp-device-item__split')).toHaveCount(7);
-    await expect(group(page, '5#方阵').locator('.cmp-device-item__split')).toHaveCount(0);
+    await expect(first.locator('.cmp-device-item.has-split')).toHaveCount(7);
+    await expect(group(page, '5#方阵').locator('.cmp-device-item.has-split')).toHaveCount(0);
   });
 
   test('a tap on an area title folds and unfolds it', async ({ page }) => {
@@ -184,6 +205,8 @@ test.describe('rows and groups', () => {
     await expect(page).toHaveURL(/\/pages\/arealist\/index/);
     await expect(panelButton(page, '停止')).toBeHidden();
     await expect(screen(page).locator('.cmp-device-item__switch')).toHaveCount(0);
+    // The list draws what it drew before it was covered.
+    await expect(rows(group(page, '1#方阵'))).toHaveCount(8);
 
     await row(page, '1#方阵摆渡车1').getByRole('button', { name: /^打开设备/ }).click();
     await expect(page).toHaveURL(/\/pages\/baidu\/index\?deviceGuid=fc-01-01-01-01$/);
@@ -196,20 +219,24 @@ test.describe('control mode and commands', () => {
     const commands = recordRequests(page, COMMAND);
     await openArealist(page, MANY_AREAS);
     await controlLine(page).click();
-    const switches = screen(page).locator('.cmp-device-item__switch ion-toggle');
+    const firstSwitches = rows(group(page, '1#方阵')).locator('ion-toggle');
     // Every addressed row shows its switch, off; the row keyed "dv_…" and the group keyed "ar_…" show none.
-    await expect(rows(group(page, '2#方阵')).locator('ion-toggle')).toHaveCount(3);
+    await expect(firstSwitches).toHaveCount(8);
+    for (let i = 0; i < 8; i++) await expect(firstSwitches.nth(i)).toHaveJSProperty('checked', false);
+    await reveal(page, row(page, '2#方阵-03号机'));
+    await expect(row(page, '2#方阵-03号机').locator('ion-toggle')).toHaveCount(0);
+    await expect(row(page, '2#方阵-02号机').locator('ion-toggle')).toHaveCount(1);
+    await reveal(page, row(page, '4#方阵-02号机'));
     await expect(rows(group(page, '4#方阵')).locator('ion-toggle')).toHaveCount(0);
-    await expect(switches.first()).not.toHaveJSProperty('checked', true);
+    await scrollToTop(page);
 
     await longPress(page, group(page, '1#方阵').locator('.cmp-area__title'));
-    const firstSwitches = rows(group(page, '1#方阵')).locator('ion-toggle');
-    await expect(firstSwitches).toHaveCount(8);
     for (let i = 0; i < 8; i++) await expect(firstSwitches.nth(i)).toHaveJSProperty('checked', true);
     // The tap that ended the press did not fold the group.
     await expect(rows(group(page, '1#方阵'))).toHaveCount(8);
     // And one more row, by its switch, in the next group.
-    await rows(group(page, '2#方阵')).first().locator('ion-toggle').click();
+    await reveal(page, row(page, '2#方阵-01号机'));
+    await row(page, '2#方阵-01号机').locator('ion-toggle').click();
 
     await panelButton(page, '停止').click();
     await expect(question(page)).toContainText('您确定对选中设备执行“停止”操作吗？');
@@ -225,7 +252,7 @@ test.describe('control mode and commands', () => {
     await expect(screen(page).locator('.cmp-device-item__switch')).toHaveCount(0);
     // Entering again: every row is off.
     await controlLine(page).click();
-    await expect(firstSwitches.first()).toHaveJSProperty('checked', false);
+    await expect(row(page, '2#方阵-01号机').locator('ion-toggle')).toHaveJSProperty('checked', false);
   });
 
   test('a command with nothing selected says so and sends nothing', async ({ page }) => {

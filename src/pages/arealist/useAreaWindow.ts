@@ -58,13 +58,17 @@ export function useAreaWindow(options: AreaWindowOptions) {
     let bottom: number;
     if (scroller && list) {
       const view = scroller.getBoundingClientRect();
+      // A hidden screen (another pushed over it) has no viewport: what it draws stays as it was.
+      if (view.height <= 0) return;
       const at = list.getBoundingClientRect().top;
-      const margin = Math.max(view.height, 400);
+      // Half a screen beyond each edge: a fast fling moves far less than that between two frames,
+      // and every row drawn is a row repainted on each of them.
+      const margin = Math.max(view.height / 2, 300);
       top = view.top - at - margin;
       bottom = view.bottom - at + margin;
     } else {
-      // Before the scroller is known: the first two screens' worth.
-      bottom = 2 * (typeof window === 'undefined' ? 800 : window.innerHeight);
+      // Before the scroller is known: one screen's worth, so the first rows come soonest.
+      bottom = typeof window === 'undefined' ? 800 : window.innerHeight;
     }
     const next = computeWindow(groups, top, bottom, metrics());
     if (!sameWindow(win.value, next)) win.value = next;

@@ -40,7 +40,7 @@ const twoGroups = [group('saref_1', 'P', 'Q'), group('saref_2', 'R')];
  * The screen with its area select, as the view wires them: the select's preselection and picks
  * come back to the screen as `changed`.
  */
-function screen(stationGuid = 'st-1') {
+function screen(stationGuid = 'st-1', drawn = () => true) {
   const loads: Promise<boolean>[] = [];
   // eslint-disable-next-line prefer-const
   let model: ReturnType<typeof useArealist>;
@@ -50,12 +50,13 @@ function screen(stationGuid = 'st-1') {
       changed: (payload) => loads.push(model.handleAreaChanged(payload)),
     },
   });
-  model = useArealist(stationGuid, () => ({
+  const handle = {
     initRich: select.initRich,
     get selectValue() {
       return select.state.selectValue;
     },
-  }));
+  };
+  model = useArealist(stationGuid, () => (drawn() ? handle : undefined));
   /** Open the screen and wait for the loads it starts. */
   const open = async () => {
     await model.open();
@@ -121,6 +122,24 @@ describe('opening', () => {
     expect(model.state.noAreas).toBe(true);
     expect(fake.sent(DEVICES)).toEqual([]);
     expect(model.list.items.value).toEqual([]);
+  });
+
+  it('options that come before the select is drawn wait for it, and then load the devices', async () => {
+    fake.reply(AREAS, ok([{ value: 'a1', text: '一区' }, { value: 'a2', text: '二区' }]));
+    fake.reply(DEVICES, ok(twoGroups));
+    let drawn = false;
+    const { model, select, open, loads } = screen('st-1', () => drawn);
+    await open();
+    expect(select.state.options).toEqual([]);
+    expect(fake.sent(DEVICES)).toEqual([]);
+    drawn = true;
+    model.handleSelectReady();
+    await Promise.all(loads);
+    expect(select.state.label).toBe('全部区域');
+    expect(fake.sent(DEVICES)).toEqual([{ stationGuid: 'st-1', areaGuid: '' }]);
+    // Only once.
+    model.handleSelectReady();
+    expect(fake.sent(DEVICES)).toHaveLength(1);
   });
 
   it('a pick of another area loads its devices; a pick of the same one loads again', async () => {

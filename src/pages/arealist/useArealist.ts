@@ -88,8 +88,24 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     const { options, value } = areaOptions(reply.data);
     state.areasLoaded = true;
     state.noAreas = options.length === 0;
-    areaSelect()?.initRich(options, value);
+    initSelect(options, value);
     return true;
+  }
+
+  // The options may come before the select is drawn (the load starts as the screen is created);
+  // they wait for it then.
+  let pendingInit: (() => void) | undefined;
+  function initSelect(options: AreaOption[], value: string): void {
+    const select = areaSelect();
+    pendingInit = select ? undefined : () => areaSelect()?.initRich(options, value);
+    select?.initRich(options, value);
+  }
+
+  /** The select is drawn: options that came before it are handed over now. */
+  function handleSelectReady(): void {
+    const init = pendingInit;
+    pendingInit = undefined;
+    init?.();
   }
 
   /** Load the devices of an area ("" for all of the station's). */
@@ -216,6 +232,7 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     alert,
     areaRefs,
     open,
+    handleSelectReady,
     bindAreas,
     bindData,
     handleAreaChanged,

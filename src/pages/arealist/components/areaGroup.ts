@@ -58,27 +58,31 @@ export interface AreaGroup {
 
 let lastId = 0;
 
+// A class, so that the thousands of rows of a large station share their methods.
+class Row implements DeviceRow {
+  readonly id = ++lastId;
+  readonly state = shallowReactive({ checked: false, showSelect: false });
+  height = 0;
+  constructor(readonly record: DeviceRowRecord) {
+    markRaw(this);
+  }
+  setSwitchState(show: boolean, selected: boolean): void {
+    this.state.showSelect = show;
+    this.state.checked = selected;
+  }
+  reverseSwitchState(): void {
+    this.state.checked = !this.state.checked;
+  }
+  setChecked(checked: boolean): void {
+    this.state.checked = checked;
+  }
+  getCheckedDev(): string {
+    return this.state.checked ? this.record.deviceGuid : '';
+  }
+}
+
 export function createDeviceRow(record: DeviceRowRecord): DeviceRow {
-  const state = shallowReactive({ checked: false, showSelect: false });
-  return markRaw({
-    id: ++lastId,
-    record,
-    state,
-    height: 0,
-    setSwitchState(show: boolean, selected: boolean) {
-      state.showSelect = show;
-      state.checked = selected;
-    },
-    reverseSwitchState() {
-      state.checked = !state.checked;
-    },
-    setChecked(checked: boolean) {
-      state.checked = checked;
-    },
-    getCheckedDev() {
-      return state.checked ? record.deviceGuid : '';
-    },
-  });
+  return new Row(record);
 }
 
 export function createAreaGroup(record: AreaGroupRecord): AreaGroup {

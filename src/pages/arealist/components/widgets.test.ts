@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { DeviceRowRecord } from '../../../common/api/areas';
@@ -8,7 +8,7 @@ import cmpArea from './cmpArea.vue';
 import cmpDeviceStateItem from './cmpDeviceStateItem.vue';
 import cmpSearchInput from './cmpSearchInput.vue';
 import { createAreaGroup, type AreaGroup } from './areaGroup';
-import { glyphs } from '../../../common/icons';
+import { tintedIconClass, tintedIconUrl } from './tintedIcon';
 
 // A switch that reports a flip the way the toolkit's does, so the tests can flip it.
 const SwitchStub = defineComponent({
@@ -19,6 +19,9 @@ const SwitchStub = defineComponent({
       h('button', { type: 'button', class: 'switch', 'aria-checked': String(props.checked), onClick: () => emit('ionChange', { detail: { checked: !props.checked } }) }, slots.default?.());
   },
 });
+
+/** Mount a widget under a parent that hands it changing settings (the test build types .vue files loosely). */
+const mountUnder = (render: () => VNode) => mount({ setup: () => render }, { global: { stubs } });
 const stubs = { IonToggle: SwitchStub, teleport: true };
 
 let fake: FakePlatform;
@@ -60,9 +63,9 @@ describe('cmpArea', () => {
     expect(title(w).text()).toBe('一区');
     expect(title(w).get('.zentu-line-text__text').attributes('style')).toContain('font-size: 11px');
     expect(w.findAll('.cmp-device-item')).toHaveLength(3);
-    expect(w.findAll('.cmp-device-item__split')).toHaveLength(2);
+    expect(w.findAll('.cmp-device-item.has-split')).toHaveLength(2);
     const single = mountArea(createAreaGroup({ uref: 'saref_b', areaName: '二区', devices: [device('1')] }));
-    expect(single.findAll('.cmp-device-item__split')).toHaveLength(0);
+    expect(single.findAll('.cmp-device-item.has-split')).toHaveLength(0);
   });
 
   it('a long press flips every row; the tap that ends it does not fold; a tap two seconds later does', async () => {
@@ -106,7 +109,7 @@ describe('cmpArea', () => {
     expect(w.findAll('.cmp-device-item__serial').map((s) => s.text())).toEqual(['#02', '#03']);
     expect(w.findAll('.cmp-area__space').map((s) => s.attributes('style'))).toEqual(['height: 60px;', 'height: 70px;']);
     // The last drawn row is not the group's last: it keeps its separator.
-    expect(w.findAll('.cmp-device-item__split')).toHaveLength(2);
+    expect(w.findAll('.cmp-device-item.has-split')).toHaveLength(2);
   });
 });
 
@@ -148,20 +151,33 @@ describe('cmpDeviceItem', () => {
 describe('cmpDeviceStateItem', () => {
   it('follows its settings: (1, 1) online, then (1, 0) offline', async () => {
     const value = ref<number>(1);
-    const w = mount(defineComponent({ setup: () => () => h(cmpDeviceStateItem, { statetype: 1, statevalue: value.value }) }));
+    const w = mountUnder(() => h(cmpDeviceStateItem, { statetype: 1, statevalue: value.value }));
     expect(w.text()).toBe('在线');
-    expect(w.get('ion-icon').attributes('style')).toContain('color: #19be6b');
+    expect(w.get('.cmp-device-state').classes()).toContain(tintedIconClass('wireless-signal', '#19be6b'));
     value.value = 0;
     await nextTick();
     expect(w.text()).toBe('断线');
     expect(w.get('.cmp-device-state').attributes('data-glyph')).toBe('broken-link');
-    expect((w.get('ion-icon').element as unknown as { icon: string }).icon).toBe(glyphs['broken-link']);
+    expect(w.get('.cmp-device-state').classes()).toContain(tintedIconClass('broken-link', '#ccc'));
   });
 
   it('the Bluetooth badge shows no text but names itself to a screen reader', () => {
     const w = mount(cmpDeviceStateItem, { props: { statetype: 5, statevalue: 1 } });
-    expect(w.find('.cmp-device-state__text').exists()).toBe(false);
-    expect(w.get('.cmp-device-state__spoken').text()).toBe('蓝牙');
+    expect(w.text()).toBe('');
+    expect(w.attributes()).toMatchObject({ role: 'img', 'aria-label': '蓝牙' });
+  });
+});
+
+describe('tinted icons', () => {
+  it('give one rule per glyph and colour, its SVG styled as the icon element would', () => {
+    const a = tintedIconClass('ring', '#19be6b');
+    expect(tintedIconClass('ring', '#19be6b')).toBe(a);
+    expect(tintedIconClass('ring', '#ccc')).not.toBe(a);
+    const svg = decodeURIComponent(tintedIconUrl('ring', '#19be6b').split(',')[1]);
+    expect(svg).toMatch(/^<svg[^>]*><style>svg\{fill:#19be6b\}\.ionicon\{stroke:#19be6b\}\.ionicon-fill-none\{fill:none\}/);
+    expect(svg).toContain('<circle');
+    // Only colours get into a style.
+    expect(decodeURIComponent(tintedIconUrl('ring', 'red;}x{').split(',')[1])).toContain('fill:#000');
   });
 });
 
@@ -175,7 +191,7 @@ describe('cmpSearchInput', () => {
   const shown = ref(true);
   const open = () => {
     shown.value = true;
-    return mount(defineComponent({ setup: () => () => h(cmpSearchInput, { visible: shown.value }) }), { global: { stubs } });
+    return mountUnder(() => h(cmpSearchInput, { visible: shown.value }));
   };
 
   it('refuses a decimal capacity for either button, naming the minimum first', async () => {
