@@ -78,27 +78,6 @@ export function backButton(page: Page) {
 }
 
 /**
- * Open a screen by its path inside the running app, through the app's own router as a tap on a link
- * does (the screens that link to it may not exist yet). A fresh page load would start at the login
- * screen again, as every start does.
- */
-export async function openScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (p) => {
-    type WithApp = Element & { __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } } };
-    const router = (document.querySelector('#app') as WithApp | null)?.__vue_app__?.config.globalProperties.$router;
-    if (!router) throw new Error('the app is not running');
-    await router.push(p);
-  }, path);
-  await expect(page).toHaveURL((url) => url.pathname + url.search === path || url.pathname === path.split('?')[0]);
-  await transitionDone(page);
-}
-
-/** The page transition has ended: Ionic lets no touch through to the pages while it runs. */
-export async function transitionDone(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page[style*="pointer-events: none"]')).toHaveCount(0);
-}
-
-/**
  * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch
  * gestures, which Playwright's touchscreen (taps only) cannot make, so the touches go through CDP.
  */
@@ -135,4 +114,25 @@ export function paintedPixels(chart: import('@playwright/test').Locator): Promis
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
     return n;
   });
+}
+
+/**
+ * Open a screen by its path inside the running app, through the app's own router as a tap on a link
+ * does (the screens that link to it may not exist yet). A fresh page load would start at the login
+ * screen again, as every start does.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    type WithApp = Element & { __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } } };
+    const router = (document.querySelector('#app') as WithApp | null)?.__vue_app__?.config.globalProperties.$router;
+    if (!router) throw new Error('the app is not running');
+    await router.push(p);
+  }, path);
+  await expect(page).toHaveURL((url) => url.pathname + url.search === path || url.pathname === path.split('?')[0]);
+  await transitionDone(page);
+}
+
+/** The page transition has ended: Ionic lets no touch through to the pages while it runs. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[style*="pointer-events: none"]')).toHaveCount(0);
 }

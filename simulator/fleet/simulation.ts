@@ -178,19 +178,21 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
     row: { guid: string; serial_no: string; station_guid: string; client_guid: string; kind?: string },
     timeMs: number,
     e: Pick<LogEntry, 'kind' | 'sub' | 'content'> & Partial<Pick<LogEntry, 's' | 'e' | 'isBaidu' | 'ln'>>,
-  ) =>
+  ) => {
+    const ferry = e.isBaidu ?? row.kind === 'ferry';
     ctx.services.logs.write({
       clientGuid: row.client_guid,
       stationGuid: row.station_guid,
       deviceGuid: row.guid,
       ln: '',
       timeMs,
-      isBaidu: row.kind === 'ferry',
       s: false,
       e: false,
       ...e,
-      content: `${(e.isBaidu ?? row.kind === 'ferry') ? '摆渡车 ' : ''}${row.serial_no} ${e.content}`,
+      isBaidu: ferry,
+      content: `${ferry ? '摆渡车 ' : ''}${row.serial_no} ${e.content}`,
     });
+  };
 
   function moveRobots(now: number, stepMs: number) {
     const minutes = stepMs / 60_000;

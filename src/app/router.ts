@@ -3,9 +3,6 @@ import type { RouteRecordRaw } from 'vue-router';
 import { appConfig } from './config';
 import { screens, type ScreenInfo } from './catalogue';
 
-// Screens of later work show a titled placeholder until they are built.
-const Placeholder = () => import('../pages/placeholder/PlaceholderPage.vue');
-
 function route(info: ScreenInfo, component: RouteRecordRaw['component']): RouteRecordRaw {
   return { path: info.path, component, meta: { title: info.title, ownTitle: info.ownTitle } } as RouteRecordRaw;
 }
@@ -24,7 +21,7 @@ export const routes: RouteRecordRaw[] = [
       { ...route(screens.wo, () => import('../pages/wo/index.vue')), path: 'wo/index' },
     ],
   } as RouteRecordRaw,
-  route(screens.arealist, Placeholder),
+  route(screens.arealist, () => import('../pages/arealist/index.vue')),
   route(screens.device, () => import('../pages/device/index.vue')),
   route(screens.baidu, () => import('../pages/baidu/index.vue')),
   route(screens.debugset, () => import('../pages/device/debugset.vue')),

@@ -159,7 +159,7 @@ export const reqNumberInput = /* @__NO_SIDE_EFFECTS__ */ () =>
 
 /**
  * One of a few texts. A text that is none of them is refused with `refusal`, the whole text naming
- * the choices; a value that is no text at all is refused as any text field is.
+ * the choices; a value that is no text at all is refused like every other text field.
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function reqChoice<const T extends readonly string[]>(options: T, refusal: string) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform } from '../../../platform/fake';
 import zentuitempicker from './zentuitempicker.vue';
@@ -15,9 +16,6 @@ const entries = [
 function turn(column: Element, value: number) {
   column.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
 }
-
-// The test build types .vue files loosely, so new props are handed over untyped.
-const setList = (w: ReturnType<typeof mount>, itemlist: typeof entries) => w.setProps({ itemlist } as never);
 
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
@@ -35,14 +33,19 @@ describe('list picker zentuitempicker', () => {
   });
 
   it('defaults its title, sends nothing from an empty wheel, and starts a new list at its first entry', async () => {
-    const w = mount(zentuitempicker, { props: { itemlist: [] } });
+    // Mounted through a parent, so the list can change as a screen changes it.
+    const list = ref<typeof entries>([]);
+    const host = mount(() => h(zentuitempicker, { itemlist: list.value }));
+    const w = host.findComponent(zentuitempicker);
     expect(w.find('.picker-bar__title').text()).toBe('请选择');
-    await button(w, '确定').trigger('click');
+    await button(host, '确定').trigger('click');
     expect(w.emitted('handleconfirm')).toBeUndefined();
-    await setList(w, entries);
+    list.value = entries;
+    await nextTick();
     turn(w.find('ion-picker-column').element, 1);
-    await setList(w, [entries[0], { text: '三号电站', value: 's3' }]);
-    await button(w, '确定').trigger('click');
+    list.value = [entries[0], { text: '三号电站', value: 's3' }];
+    await nextTick();
+    await button(host, '确定').trigger('click');
     expect(w.emitted('handleconfirm')).toEqual([[entries[0]]]);
   });
 });

@@ -1,0 +1,253 @@
+import { computed, reactive } from 'vue';
+import { platform } from '../../platform';
+import { callApi, texts } from '../../common/reply';
+import { getTimestamp } from '../../common/utils';
+import { useAlertDialog } from '../../common/dialogs/alertDialog';
+import { postAreaList } from '../../common/api/selector';
+import {
+  deviceRemoteControl,
+  postDeviceDetails,
+  postDeviceDetailsBySearch,
+  type AreaGroupRecord,
+  type DeviceSearchRequest,
+} from '../../common/api/areas';
+import { useListState, type ListStateModel } from '../../composables/useListState';
+import type { MavChanged, MavValue } from '../../components/mav-select/useMavSelect';
+import { GROUP_KEY_PREFIX, buildDevicesText, createAreaGroups, type AreaGroup } from './components/areaGroup';
+import type { FilterData } from './components/searchInput';
+
+/** What the screen uses of its area select (mavSelect). */
+export interface AreaSelectHandle {
+  initRich(options: readonly object[], value: unknown): void;
+  readonly selectValue: string | number;
+}
+
+export interface AreaOption {
+  label: string;
+  value: string;
+}
+
+export const ALL_AREAS = '全部区域';
+export const AREAS_OPERATE_BY = 'stationview_areas';
+export const NO_DEVICE_CHOSEN = '请至少选中一台设备。';
+export const LOADING_TEXT = '加载中...';
+
+export function commandQuestion(label: string): string {
+  return `您确定对选中设备执行“${label}”操作吗？`;
+}
+
+/**
+ * The area options of a station: with more than one area "全部区域" (every area) comes first and is
+ * preselected; a single area is preselected itself; no area gives no options and no preselection.
+ */
+export function areaOptions(areas: readonly { value: string; text: string }[]): { options: AreaOption[]; value: string } {
+  const options = areas.map((a) => ({ label: a.text, value: a.value }));
+  if (areas.length > 1) return { options: [{ label: ALL_AREAS, value: '' }, ...options], value: '' };
+  return { options, value: areas.length === 1 ? areas[0].value : '' };
+}
+
+const listTexts = { noReply: texts.noReplyBang, fallback: texts.historyFailed, failure: 'plain' } as const;
+
+/**
+ * The area device list: a station's devices grouped by area, narrowed by the area select or the
+ * filter, and commanded in control mode from the command panel.
+ */
+export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHandle | undefined) {
+  const state = reactive({
+    /** The value bound to the area select. */
+    areaValue: '' as MavValue,
+    /** The area options have been loaded (a failed load leaves them to the next pull). */
+    areasLoaded: false,
+    /** The station has no area at all. */
+    noAreas: false,
+    controlMode: false,
+    /** From a successful command until its result dialog is closed. */
+    setStationUnChecked: false,
+    operateguid: '',
+    filterVisible: false,
+  });
+  const alert = useAlertDialog('arealist');
+
+  // A new load keeps what the user made of the groups and rows still in it (see createAreaGroups).
+  const list: ListStateModel<AreaGroup, AreaGroupRecord[]> = useListState((data: AreaGroupRecord[]) => ({
+    items: createAreaGroups(data, list.items.value, state.controlMode),
+  }));
+
+  /** The area groups by their keys, in list order. */
+  const areaRefs = computed(() => new Map(list.items.value.map((g) => [g.record.uref, g])));
+
+  function currentArea(): string {
+    const value = areaSelect()?.selectValue;
+    return value === undefined ? '' : String(value);
+  }
+
+  /** Load the area options and hand them to the select, whose preselection loads the devices. */
+  async function bindAreas(guid: string = stationGuid): Promise<boolean> {
+    const reply = await callApi(postAreaList, { stationGuid: guid, operateBy: AREAS_OPERATE_BY }, listTexts);
+    if (!reply.ok || reply.data === undefined) return false;
+    const { options, value } = areaOptions(reply.data);
+    state.areasLoaded = true;
+    state.noAreas = options.length === 0;
+    initSelect(options, value);
+    return true;
+  }
+
+  // The options may come before the select is drawn (the load starts as the screen is created);
+  // they wait for it then.
+  let pendingInit: (() => void) | undefined;
+  function initSelect(options: AreaOption[], value: string): void {
+    const select = areaSelect();
+    pendingInit = select ? undefined : () => areaSelect()?.initRich(options, value);
+    select?.initRich(options, value);
+  }
+
+  /** The select is drawn: options that came before it are handed over now. */
+  function handleSelectReady(): void {
+    const init = pendingInit;
+    pendingInit = undefined;
+    init?.();
+  }
+
+  /** Load the devices of an area ("" for all of the station's). */
+  function bindData(areaGuid: string): Promise<boolean> {
+    return list.load(() => callApi(postDeviceDetails, { stationGuid, areaGuid }, listTexts));
+  }
+
+  /** Every pick of the select, the preselection included, loads that area's devices. */
+  function handleAreaChanged(payload: MavChanged): Promise<boolean> {
+    return bindData(String(payload.value));
+  }
+
+  /**
+   * Pull-to-refresh: the devices of the chosen area, unfiltered. Area options that failed to load
+   * are asked for again too, so one bad moment does not leave the select empty for good.
+   */
+  async function handleRefresh(): Promise<void> {
+    const areas = state.areasLoaded ? undefined : bindAreas();
+    await Promise.all([bindData(currentArea()), areas]);
+  }
+
+  function openFilter(): void {
+    state.filterVisible = true;
+  }
+
+  /** The filter dialog reported a button: close it, and for "确定" search. */
+  async function handleSearchInputConfirm(data: FilterData): Promise<boolean> {
+    state.filterVisible = false;
+    if (!data.confirm) return false;
+    const { confirm: _confirm, ...filter } = data;
+    return apibindDatabySearch({ stationGuid, areaGuid: currentArea(), ...filter });
+  }
+
+  async function apibindDatabySearch(request: DeviceSearchRequest): Promise<boolean> {
+    platform().toolkit.showLoading(LOADING_TEXT);
+    try {
+      return await list.load(() =>
+        callApi(postDeviceDetailsBySearch, request, { noReply: texts.noReplyBang, fallback: texts.filterFailed, failure: 'plain' }),
+      );
+    } finally {
+      platform().toolkit.hideLoading();
+    }
+  }
+
+  /** Hand both to every addressed area group (and through it to its rows). */
+  function setChildrenSwitchState(show: boolean, selected: boolean): void {
+    for (const [uref, group] of areaRefs.value) {
+      if (uref.startsWith(GROUP_KEY_PREFIX)) group.setSwitchState(show, selected);
+    }
+  }
+
+  /** Enter or leave control mode; either way every row starts unselected. */
+  function setControlPanelState(): void {
+    state.controlMode = !state.controlMode;
+    setChildrenSwitchState(state.controlMode, false);
+  }
+
+  /** Leave control mode if it is on (the screen was hidden, a command's result was read). */
+  function endControlMode(): void {
+    if (state.controlMode) setControlPanelState();
+    else setChildrenSwitchState(false, false);
+  }
+
+  /** The command panel reported a button. */
+  async function handelCmd(code: number, label: string): Promise<boolean> {
+    const devices = buildDevicesText(areaRefs.value.values());
+    if (devices === '') {
+      alert.showMsg(NO_DEVICE_CHOSEN);
+      return false;
+    }
+    // Taken at the tap, before the question: the id names this command even when another is
+    // confirmed while its reply is still on the way.
+    const operateguid = getTimestamp();
+    state.operateguid = operateguid;
+    if (!(await platform().toolkit.confirm('提示', commandQuestion(label)))) return false;
+    return CmdCreater_callAPI(code, devices, operateguid);
+  }
+
+  /** Send a device command; its outcome goes to the alert dialog whatever it is. */
+  async function CmdCreater_callAPI(code: number, devices: string, operateguid: string = state.operateguid): Promise<boolean> {
+    const reply = await callApi(
+      deviceRemoteControl,
+      { operate: code, devices, operateguid },
+      { noReply: texts.noReplyShort, failure: 'own', show: () => undefined },
+    );
+    if (reply.ok) {
+      state.setStationUnChecked = true;
+      alert.showMsg(reply.msg);
+    } else if (reply.reason === 'status') {
+      alert.showErr(reply.msg);
+    } else {
+      alert.showMsg(reply.msg);
+    }
+    return reply.ok;
+  }
+
+  /**
+   * Either button of the alert dialog: after a successful command, control mode ends and every row
+   * is unselected. (Had control mode already ended meanwhile, it is not switched back on.)
+   */
+  function alertdialogClose(): void {
+    if (!state.setStationUnChecked) return;
+    state.setStationUnChecked = false;
+    endControlMode();
+  }
+
+  function alertdialogConfirm(): void {
+    alertdialogClose();
+  }
+
+  /** The screen was hidden (a screen pushed over it, the app sent away): control mode ends. */
+  function handleHide(): void {
+    if (state.controlMode) setControlPanelState();
+  }
+
+  /** The screen's first showing: the area options, and through their preselection the devices. */
+  function open(): Promise<boolean> {
+    return bindAreas();
+  }
+
+  return {
+    state,
+    list,
+    alert,
+    areaRefs,
+    open,
+    handleSelectReady,
+    bindAreas,
+    bindData,
+    handleAreaChanged,
+    handleRefresh,
+    openFilter,
+    handleSearchInputConfirm,
+    apibindDatabySearch,
+    setChildrenSwitchState,
+    setControlPanelState,
+    handelCmd,
+    CmdCreater_callAPI,
+    alertdialogClose,
+    alertdialogConfirm,
+    handleHide,
+  };
+}
+
+export type ArealistModel = ReturnType<typeof useArealist>;
