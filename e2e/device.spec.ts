@@ -184,6 +184,9 @@ test.describe('device detail', () => {
       operteby: 'device-search',
       deviceguid: IDLE,
     });
+    // The log viewer has slid in (a back during the slide is dropped by the outlet).
+    await expect(page.locator('ion-content.msg-content')).toBeVisible();
+    await settled(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/device\/index\?/);
     await settled(page);

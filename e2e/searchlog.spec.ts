@@ -102,6 +102,16 @@ function expected(sim: SimHandle, where: string, params: unknown[]): string[] {
   return rows.map((r) => `${r.times} ${r.content}`);
 }
 
+/**
+ * Back from the viewer, once it has left the page: a screen pushed while the one popped off is still
+ * sliding away is dropped by the toolkit's outlet (a finger cannot be that quick, a test can).
+ */
+async function backFromViewer(page: Page) {
+  await page.goBack();
+  await expect(page.locator('ion-content.msg-content')).toHaveCount(0);
+  await transitionDone(page);
+}
+
 async function openViewer(page: Page, query: string) {
   await openScreen(page, `/pages/searchlog/msgcontent?${query}`);
 }
@@ -136,6 +146,8 @@ test.describe('log search', () => {
       await expect(rowValue(page, '结束时间')).toHaveText(today);
       await visible(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/pages\/wo\/index$/);
+      // Gone from the page before the next search of the same path is pushed.
+      await expect(page.locator('.sl-form')).toHaveCount(0);
     }
   });
 
@@ -378,8 +390,7 @@ test.describe('log viewer', () => {
         await expect(viewerRows(page).last().locator('.msg-kind')).toBeVisible();
         await expect(viewerRows(page).last().locator('.msg-no__text')).toHaveCount(0);
       }
-      await page.goBack();
-      await transitionDone(page);
+      await backFromViewer(page);
     }
   });
 
@@ -404,8 +415,7 @@ test.describe('log viewer', () => {
       await expect(pageTitle(page)).toHaveText(title);
       const mine = expected(simulator, 'kind = ? AND device_guid = ?', [kind, robot]);
       await expect.poll(() => rowTexts(page)).toEqual(mine.slice(-20));
-      await page.goBack();
-      await transitionDone(page);
+      await backFromViewer(page);
     }
   });
 
@@ -420,8 +430,7 @@ test.describe('log viewer', () => {
     const mine = expected(simulator, "kind = 'wrk' AND device_guid = ?", [robot]);
     expect(mine.length).toBeGreaterThan(0);
     await expect.poll(() => rowTexts(page)).toEqual(mine.slice(-20));
-    await page.goBack();
-    await transitionDone(page);
+    await backFromViewer(page);
     const ferry = 'fc-01-01-01-01';
     await openViewer(page, `logname=wrk&${WHOLE}&operteby=device-search&isbaidu=1&deviceguid=${ferry}`);
     const car = expected(simulator, "kind = 'wrk' AND device_guid = ?", [ferry]);
