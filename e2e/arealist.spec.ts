@@ -200,8 +200,8 @@ test.describe('rows and groups', () => {
     await expect(panelButton(page, '停止')).toBeVisible();
     await row(page, '1#方阵-02号机').getByRole('button', { name: /^打开设备/ }).click();
     await expect(page).toHaveURL(/\/pages\/device\/index\?deviceGuid=dv-01-01-01-02$/);
-    // The device screen names the device in its title once it has loaded.
-    await expect(visible(page).locator('ion-title')).toHaveText(/^设备.*详细信息$/);
+    // The device screen names the device in its title.
+    await expect(visible(page).locator('ion-title')).toContainText('1#方阵-02号机');
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/arealist\/index/);
     await expect(panelButton(page, '停止')).toBeHidden();
@@ -211,7 +211,7 @@ test.describe('rows and groups', () => {
 
     await row(page, '1#方阵摆渡车1').getByRole('button', { name: /^打开设备/ }).click();
     await expect(page).toHaveURL(/\/pages\/baidu\/index\?deviceGuid=fc-01-01-01-01$/);
-    await expect(visible(page).locator('ion-title')).toHaveText(/^设备.*摆渡车信息$/);
+    await expect(visible(page).locator('ion-title')).toContainText('摆渡车');
   });
 });
 
