@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { backButton, openAndAgree, settled, signIn } from './helpers';
+import { backButton, openAndAgree, openScreen, settled, signIn } from './helpers';
 
 const EXCHANGE = {
   readA: '/api/Remote/postDeviceReadData',
@@ -30,12 +30,13 @@ function deviceRow(simulator: SimHandle, guid: string) {
   };
 }
 
-/** Move to a screen inside the running app, as a tap would (a reload would start at the login screen). */
+/**
+ * Move to a screen inside the running app, through its router as a tap would (a reload would start at
+ * the login screen). A pushState of our own would leave the router's history without its records, and
+ * the way back from a screen opened over it would then be lost.
+ */
 async function goInside(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await openScreen(page, path);
 }
 
 /** Sign in and open a device's detail screen; waits until its status card is filled. */
@@ -173,9 +174,7 @@ test.describe('device detail', () => {
     await expect(loading(page, '等待设备反馈...')).toHaveCount(0);
   });
 
-  // Known fault, to be mended with the log viewer: coming back from the viewer over the device screen
-  // lands on the me tab (the viewer's back button) or leaves the viewer standing (browser back).
-  test.fixme('the log and debug links open their screens for this device', async ({ page, simulator }) => {
+  test('the log and debug links open their screens for this device', async ({ page, simulator }) => {
     await openDevice(page, simulator, IDLE);
     await deviceScreen(page).getByRole('button', { name: '运行日志查询' }).click();
     await expect(page).toHaveURL((url) => url.pathname === '/pages/searchlog/msgcontent');

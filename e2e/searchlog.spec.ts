@@ -419,6 +419,22 @@ test.describe('log viewer', () => {
     }
   });
 
+  test('back from the viewer over the device screen returns to the device screen', async ({ page }) => {
+    await signedIn(page);
+    await openScreen(page, '/pages/arealist/index?stationGuid=st-01-01');
+    await visible(page).locator('.cmp-device-item').filter({ hasText: '设备:1#方阵-01号机，' }).getByRole('button', { name: /^打开设备/ }).click();
+    await expect(page).toHaveURL(/\/pages\/device\/index\?deviceGuid=dv-01-01-01-01$/);
+    await transitionDone(page);
+    await visible(page).getByRole('button', { name: '运行日志查询' }).click();
+    await expect(page).toHaveURL(/\/pages\/searchlog\/msgcontent\?/);
+    await transitionDone(page);
+    await expect(viewerRows(page).first()).toBeAttached();
+    await visible(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/pages\/device\/index\?deviceGuid=dv-01-01-01-01$/);
+    await expect(page.locator('ion-content.msg-content')).toHaveCount(0);
+    await expect(visible(page).getByRole('button', { name: '运行日志查询' })).toBeVisible();
+  });
+
   test('as the device and ferry car screens open it: the device\'s messages, the ferry car\'s with isBaiDu', async ({ page, simulator }) => {
     await signedIn(page);
     const requests: Record<string, unknown>[] = [];
