@@ -42,7 +42,7 @@ const group = (page: Page, name: string) => screen(page).locator('.cmp-area').fi
 const rows = (scope: Locator) => scope.locator('.cmp-device-item');
 const row = (page: Page, name: string) => screen(page).locator('.cmp-device-item').filter({ hasText: `设备:${name}，` });
 const controlLine = (page: Page) => screen(page).getByRole('button', { name: '设备控制' });
-const panelButton = (page: Page, label: string) => screen(page).getByRole('toolbar', { name: '设备命令' }).getByRole('button', { name: label });
+const panelButton = (page: Page, label: string) => screen(page).getByRole('toolbar', { name: '控制命令' }).getByRole('button', { name: label });
 const alertDialog = (page: Page) => page.locator('.zentu-alert');
 const question = (page: Page) => page.locator('ion-alert');
 const filterDialog = (page: Page) => page.getByRole('dialog', { name: '设备筛选' });

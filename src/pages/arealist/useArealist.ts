@@ -12,6 +12,7 @@ import {
   type DeviceSearchRequest,
 } from '../../common/api/areas';
 import { useListState, type ListStateModel } from '../../composables/useListState';
+import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
 import type { MavChanged, MavValue } from '../../components/mav-select/useMavSelect';
 import { GROUP_KEY_PREFIX, buildDevicesText, createAreaGroups, type AreaGroup } from './components/areaGroup';
 import type { FilterData } from './components/searchInput';
@@ -31,10 +32,6 @@ export const ALL_AREAS = '全部区域';
 export const AREAS_OPERATE_BY = 'stationview_areas';
 export const NO_DEVICE_CHOSEN = '请至少选中一台设备。';
 export const LOADING_TEXT = '加载中...';
-
-export function commandQuestion(label: string): string {
-  return `您确定对选中设备执行“${label}”操作吗？`;
-}
 
 /**
  * The area options of a station: with more than one area "全部区域" (every area) comes first and is
@@ -180,7 +177,7 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     // confirmed while its reply is still on the way.
     const operateguid = getTimestamp();
     state.operateguid = operateguid;
-    if (!(await platform().toolkit.confirm('提示', commandQuestion(label)))) return false;
+    if (!(await platform().toolkit.confirm('提示', confirmText('设备', label)))) return false;
     return CmdCreater_callAPI(code, devices, operateguid);
   }
 
