@@ -31,7 +31,14 @@ export function useChart(element: Ref<HTMLElement | undefined>) {
   onMounted(() => {
     loadECharts().catch(() => undefined);
     if (typeof ResizeObserver !== 'undefined' && element.value) {
-      observer = new ResizeObserver(() => chart?.resize());
+      // A screen pushed over the statistics tab hides it (its size drops to nothing) and shows it
+      // again at the size it had: neither needs the charts laid out anew, only a real change does.
+      observer = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (!chart || !box || box.width <= 0 || box.height <= 0) return;
+        if (Math.round(box.width) === chart.getWidth() && Math.round(box.height) === chart.getHeight()) return;
+        chart.resize();
+      });
       observer.observe(element.value);
     }
   });

@@ -23,24 +23,38 @@ const line = (wrapper: { vm: unknown }) => api<HistoryLineApi>(wrapper);
 const pie = (wrapper: { vm: unknown }) => api<ChartApi<StatePieRecord>>(wrapper);
 
 // happy-dom cannot draw on a canvas: a stand-in ECharts records what each chart was asked to do.
+// A chart is created 300×200 and takes the size it is told on resize.
 const charts = vi.hoisted(() => [] as { el: HTMLElement; options: unknown[]; resized: number; disposed: boolean }[]);
+const elementSize = vi.hoisted(() => ({ width: 300, height: 200 }));
 vi.mock('./echartsSetup', () => ({
   init: (el: HTMLElement) => {
     const chart = { el, options: [] as unknown[], resized: 0, disposed: false };
+    let size = { ...elementSize };
     charts.push(chart);
     return {
       setOption: (option: unknown) => chart.options.push(option),
-      resize: () => chart.resized++,
+      resize: () => {
+        chart.resized++;
+        size = { ...elementSize };
+      },
+      getWidth: () => size.width,
+      getHeight: () => size.height,
       dispose: () => (chart.disposed = true),
     };
   },
 }));
 
-// Each observer keeps its callback so a test can announce a new width.
-const observers: { cb: () => void; disconnected: boolean }[] = [];
+// Each observer keeps its callback so a test can announce a new size.
+type ResizeCallback = (entries: { contentRect: { width: number; height: number } }[]) => void;
+const observers: { cb: ResizeCallback; disconnected: boolean }[] = [];
+function announceSize(width: number, height: number): void {
+  elementSize.width = width;
+  elementSize.height = height;
+  observers[0].cb([{ contentRect: { width, height } }]);
+}
 class FakeResizeObserver {
-  private entry: { cb: () => void; disconnected: boolean };
-  constructor(cb: () => void) {
+  private entry: { cb: ResizeCallback; disconnected: boolean };
+  constructor(cb: ResizeCallback) {
     this.entry = { cb, disconnected: false };
     observers.push(this.entry);
   }
@@ -52,6 +66,8 @@ class FakeResizeObserver {
 
 beforeEach(() => {
   charts.length = 0;
+  elementSize.width = 300;
+  elementSize.height = 200;
   observers.length = 0;
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
 });
@@ -95,7 +111,7 @@ describe('history line choices', () => {
 });
 
 describe('chart widgets', () => {
-  it('set the chart up anew on every init, follow width changes and go away with the widget', async () => {
+  it('set the chart up anew on every init, follow size changes and go away with the widget', async () => {
     const wrapper = mount(cmpHistoryLine, { attachTo: document.body });
     await line(wrapper).init({ dates: ['09-01'], qsrData: [1], bdrData: [2] });
     await line(wrapper).init({ dates: ['09-02'], qsrData: [3], bdrData: [4] });
@@ -104,7 +120,13 @@ describe('chart widgets', () => {
     expect(charts[1].el).toBe(wrapper.get('.history-line__chart').element);
     expect(charts[1].options).toMatchObject([{ dataset: { source: [['09-02'], [3], [4]] } }]);
 
-    observers[0].cb();
+    // Hidden under a pushed screen, then shown again at its old size: nothing to lay out anew.
+    announceSize(0, 0);
+    announceSize(300, 200);
+    expect(charts[1].resized).toBe(0);
+    announceSize(640, 200);
+    expect(charts[1].resized).toBe(1);
+    announceSize(640, 200);
     expect(charts[1].resized).toBe(1);
     wrapper.unmount();
     expect(charts[1].disposed).toBe(true);
