@@ -19,10 +19,10 @@ export default defineConfig({
     }),
     // Each Ionic component and glyph in the chunk of the screens that use it, not all in the start-up script.
     splitSingleModulePackages(),
-    // What the login screen needs on its first visit, asked for beside the start-up script.
+    // What the login screen (part of the start-up script) loads lazily on its first visit, asked
+    // for beside the start-up script.
     preloadFirstScreen({
       modules: [
-        'src/pages/login/index.vue',
         // The login screen reads the stored consent and the remembered sign-in at once, and the app
         // listens for being sent to the background from the start.
         '@capacitor/preferences/dist/esm/web.js',

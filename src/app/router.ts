@@ -2,6 +2,9 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import { appConfig } from './config';
 import { screens, type ScreenInfo } from './catalogue';
+// Every start of the app passes the sign-in screen, so it is part of the start-up script: one
+// download instead of a chain of some twenty small ones, each waiting its turn for a connection.
+import LoginPage from '../pages/login/index.vue';
 
 function route(info: ScreenInfo, component: RouteRecordRaw['component']): RouteRecordRaw {
   return { path: info.path, component, meta: { title: info.title, ownTitle: info.ownTitle } } as RouteRecordRaw;
@@ -9,7 +12,7 @@ function route(info: ScreenInfo, component: RouteRecordRaw['component']): RouteR
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: appConfig.entryScreen },
-  route(screens.login, () => import('../pages/login/index.vue')),
+  route(screens.login, LoginPage),
   {
     path: '/pages/',
     component: () => import('../pages/tabs/TabsPage.vue'),

@@ -23,3 +23,24 @@ export function glyphIcon(name: string): string {
   fullTable ??= import('./icons');
   return fallbackIcon;
 }
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+// What ionicons' own style sheet gives every icon: filled and stroked in one colour, outlines with
+// their usual stroke width. Black, because a mask only looks at what is painted.
+const MASK_STYLE = '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+/**
+ * Icon data as a CSS mask image (`url("…")`): an element masked by it and filled with its text
+ * colour looks like the icon, without a web component (and its runtime) per icon.
+ */
+export function maskOfIcon(data: string): string {
+  let mask = masks.get(data);
+  if (mask === undefined) {
+    const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
+    const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + MASK_STYLE);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+    masks.set(data, mask);
+  }
+  return mask;
+}

@@ -48,7 +48,7 @@ import {
   warningOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { fallbackIcon, registerGlyphs } from './icon-registry';
+import { fallbackIcon, maskOfIcon, registerGlyphs } from './icon-registry';
 import { startGlyphs } from './start-icons';
 
 /**
@@ -155,19 +155,11 @@ export function iconFor(name: string): string {
   return Object.hasOwn(glyphs, name) ? glyphs[name as GlyphName] : fallbackIcon;
 }
 
-const SVG_DATA = 'data:image/svg+xml;utf8,';
-// What the icon component's own style sheet gives every icon: filled and stroked in one colour,
-// outlines with their usual stroke width.
-const MASK_STYLE = '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
 /**
  * An icon as a CSS mask image (`url("…")`), for lists that draw icons by the thousand: an element
  * masked by it and filled with `currentColor` looks like the icon component at a fraction of the
  * cost of one web component per icon.
  */
 export function maskImage(name: string): string {
-  const data = iconFor(name);
-  const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
-  const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + MASK_STYLE);
-  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+  return maskOfIcon(iconFor(name));
 }

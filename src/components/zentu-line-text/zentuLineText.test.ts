@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { playCircleOutline } from 'ionicons/icons';
 import ZentuLineText from './zentuLineText.vue';
+import { APP_ICON, drawing, iconOf } from '../app-icon/testing';
 // Screens with these widgets open after the tabs, which bring the full icon table.
 import '../../common/icons';
 
@@ -12,7 +13,7 @@ describe('zentuLineText', () => {
     const text = wrapper.get('.zentu-line-text__text');
     expect(text.text()).toBe('到底了');
     expect(text.attributes('style')).toContain('font-size: 10px');
-    expect(wrapper.find('ion-icon').exists()).toBe(false);
+    expect(wrapper.find(APP_ICON).exists()).toBe(false);
     // one line on each side of the text
     const parts = wrapper.get('.zentu-line-text').element.children;
     expect(Array.from(parts).map((el) => el.className)).toEqual([
@@ -26,8 +27,8 @@ describe('zentuLineText', () => {
     const wrapper = mount(ZentuLineText, {
       props: { text: '设备控制', fontSize: 11, iconClass: 'icon-play-circle-o', iconSize: 15, iconColor: '#666', iconMarginRight: 3 },
     });
-    const icon = wrapper.get('ion-icon.zentu-line-text__icon');
-    expect((icon.element as HTMLElement & { icon?: string }).icon).toBe(playCircleOutline);
+    const icon = wrapper.get(`${APP_ICON}.zentu-line-text__icon`);
+    expect(iconOf(icon.element)).toBe(drawing(playCircleOutline));
     const style = (icon.element as HTMLElement).style;
     expect(style.fontSize).toBe('15px');
     expect(style.marginRight).toBe('3px');

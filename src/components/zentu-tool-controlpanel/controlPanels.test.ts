@@ -5,6 +5,7 @@ import { playCircleOutline, reloadCircleOutline, removeCircleOutline, stopCircle
 import zentuToolControlPanel from './zentuToolControlPanel.vue';
 import zentuToolControlPanelV2 from './zentuToolControlPanelV2.vue';
 import { confirmText } from './commands';
+import { APP_ICON, drawing, iconOf } from '../app-icon/testing';
 // Screens with these widgets open after the tabs, which bring the full icon table.
 import '../../common/icons';
 
@@ -13,14 +14,13 @@ const panels = [
   ['zentuToolControlPanelV2', zentuToolControlPanelV2],
 ] as const;
 
-const iconOf = (el: Element) => (el as HTMLElement & { icon?: string }).icon;
 
 describe.each(panels)('%s', (_name, Panel) => {
   it('shows the five commands in code order with their icons and colours', () => {
     const buttons = mount(Panel).findAll('button');
     expect(buttons.map((b) => b.text())).toEqual(['启动', '停止', '复位', '启用', '停用']);
-    const icons = buttons.map((b) => b.get('ion-icon').element);
-    expect(icons.map(iconOf)).toEqual([playCircleOutline, stopCircleOutline, reloadCircleOutline, ellipseOutline, removeCircleOutline]);
+    const icons = buttons.map((b) => b.get(APP_ICON).element);
+    expect(icons.map(iconOf)).toEqual([playCircleOutline, stopCircleOutline, reloadCircleOutline, ellipseOutline, removeCircleOutline].map(drawing));
     expect(icons.map((i) => (i as HTMLElement).style.color.toUpperCase())).toEqual(['#1296DB', '#1296DB', '#1296DB', '#00A99D', '#A21A1A']);
   });
 
@@ -41,7 +41,7 @@ describe.each(panels)('%s', (_name, Panel) => {
 describe('zentuToolControlPanelV2 press feedback', () => {
   it('grows only the touched icon while the finger rests on it', async () => {
     const wrapper = mount(zentuToolControlPanelV2);
-    const icons = wrapper.findAll('ion-icon');
+    const icons = wrapper.findAll(APP_ICON);
     await icons[2].trigger('pointerdown');
     expect(icons.map((i) => i.classes('is-pressed'))).toEqual([false, false, true, false, false]);
     await icons[2].trigger('pointerup');

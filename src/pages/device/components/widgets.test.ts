@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { iconFor } from '../../../common/icons';
+import { APP_ICON, drawing, iconOf } from '../../../components/app-icon/testing';
 import cmpDeviceParamers from './cmpDeviceParamers.vue';
 import cmpSearchItem from './cmpSearchItem.vue';
 import DeviceSection from './DeviceSection.vue';
@@ -10,7 +11,7 @@ import ParamSettingDialog from './ParamSettingDialog.vue';
 import { lookOf } from './searchItemLooks';
 import { createDevDataSetting } from '../useParamExchange';
 
-const icons = (w: ReturnType<typeof mount>) => w.findAll('ion-icon').map((i) => (i.element as HTMLElement & { icon?: string }).icon);
+const icons = (w: ReturnType<typeof mount>) => w.findAll(APP_ICON).map((i) => iconOf(i.element));
 
 describe('cmpDeviceParamers', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('cmpDeviceParamers', () => {
     const item = { code: 'SetSpeed', name: '设定线速', value: 12, unit: 'm/min', setType };
     const w = mount(cmpDeviceParamers, { props: { settingdata: item } });
     expect(w.text()).toBe('设定线速12m/min');
-    expect(icons(w)).toEqual([icon]);
+    expect(icons(w)).toEqual([drawing(icon)]);
     const button = w.get('button');
     expect(button.attributes('aria-label')).toBe(label);
     await button.trigger('click');
@@ -69,7 +70,7 @@ describe('cmpSearchItem', () => {
   ])('device row "%s" shows %s in %s', (code, glyph, color) => {
     expect(lookOf(code)).toEqual({ glyph, color });
     const w = mount(cmpSearchItem, { props: { code, name: 'x' } });
-    expect(icons(w)[0]).toBe(iconFor(glyph));
+    expect(icons(w)[0]).toBe(drawing(iconFor(glyph)));
   });
 
   it.each([

@@ -10,11 +10,11 @@ import cmpStationInfo from './cmpStationInfo.vue';
 import cmpDeviceCntTj from './cmpDeviceCntTj.vue';
 import cmpStationTianQi from './cmpStationTianQi.vue';
 import { countLook, weatherLook } from './stationLooks';
+import { APP_ICON, drawing, iconOf } from '../../../components/app-icon/testing';
 // Screens with these widgets open after the tabs, which bring the full icon table.
 import '../../../common/icons';
 
 const JIANKONG = '/api/Stations/postStationJianKongURL';
-const iconOf = (el: Element) => (el as HTMLElement & { icon?: string }).icon;
 // The test build types every .vue file alike, so settings and exposed operations are named here.
 const setProps = (wrapper: { setProps(p: never): Promise<void> }, props: Record<string, unknown>) => wrapper.setProps(props as never);
 const card = (wrapper: { vm: unknown }) => wrapper.vm as { selectChange(flag: boolean): void; getCheckedStation(): string };
@@ -46,8 +46,8 @@ describe('count and weather icons', () => {
 
   it('a count item 在线 without a count shows the green signal and 0', () => {
     const wrapper = mount(cmpDeviceCntTj, { props: { itemname: '在线' } });
-    const icon = wrapper.get('ion-icon').element as HTMLElement;
-    expect(iconOf(icon)).toBe(wifiOutline);
+    const icon = wrapper.get(APP_ICON).element as HTMLElement;
+    expect(iconOf(icon)).toBe(drawing(wifiOutline));
     expect(icon.style.color).toBe('#19be6b');
     expect(wrapper.get('.cnt-tj__cnt').text()).toBe('0');
     expect(wrapper.get('.cnt-tj__name').text()).toBe('在线');
@@ -56,10 +56,10 @@ describe('count and weather icons', () => {
   it('the weather item follows a change of its settings', async () => {
     const wrapper = mount(cmpStationTianQi, { props: { tianqidesc: '', tianqiicon: '晴' } });
     expect(wrapper.get('.tianqi__desc').text()).toBe('--');
-    const before = iconOf(wrapper.get('ion-icon').element);
+    const before = iconOf(wrapper.get(APP_ICON).element);
     await setProps(wrapper, { tianqidesc: '晴 18℃' });
     expect(wrapper.get('.tianqi__desc').text()).toBe('晴 18℃');
-    expect(iconOf(wrapper.get('ion-icon').element)).not.toBe(before);
+    expect(iconOf(wrapper.get(APP_ICON).element)).not.toBe(before);
   });
 });
 
@@ -134,7 +134,7 @@ describe('cmpStationInfo', () => {
   it('without monitoring shows the grey crossed-out camera and a tap sends nothing', async () => {
     const wrapper = mountCard({ jianKong: false });
     const camera = wrapper.get('.station-card__camera');
-    expect(iconOf(camera.get('ion-icon').element)).toBe(videocamOffOutline);
+    expect(iconOf(camera.get(APP_ICON).element)).toBe(drawing(videocamOffOutline));
     await camera.trigger('click');
     await flushPromises();
     expect(fake.requests).toEqual([]);
@@ -144,7 +144,7 @@ describe('cmpStationInfo', () => {
   it('with monitoring opens the monitoring screen on the address the server gives, "&" and all', async () => {
     fake.reply(JIANKONG, { body: { status: 1, msg: '', data: '/applibs/camera.htm?station=st-1&channel=1' } });
     const wrapper = mountCard();
-    expect(iconOf(wrapper.get('.station-card__camera ion-icon').element)).toBe(videocamOutline);
+    expect(iconOf(wrapper.get(`.station-card__camera ${APP_ICON}`).element)).toBe(drawing(videocamOutline));
     await wrapper.get('.station-card__camera').trigger('click');
     await flushPromises();
     expect(fake.sent(JIANKONG)).toEqual([{ stationGuid: 'st-1' }]);
@@ -184,6 +184,6 @@ describe('cmpStationInfo', () => {
 
   it('an unknown state name on a count still draws the offline icon', () => {
     const wrapper = mount(cmpDeviceCntTj, { props: { itemname: '未知', itemcnt: 4 } });
-    expect(iconOf(wrapper.get('ion-icon').element)).toBe(unlinkOutline);
+    expect(iconOf(wrapper.get(APP_ICON).element)).toBe(drawing(unlinkOutline));
   });
 });
