@@ -5,25 +5,16 @@
  * down four times; plus the size of the reply and the gzip size of what the screen's first opening
  * loads. Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser, signIn } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
 const STATION = 'st-01-01';
 /** Scrolled per frame: about 6000 px/s, a hard fling. */
 const SCROLL_STEP_PX = 100;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 interface ScrollResult {
   frames: number;
@@ -35,14 +26,9 @@ interface ScrollResult {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'large', dbFile: ':memory:', staticDir: DIST });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const firstRows: number[] = [];
   const scrolls: ScrollResult[] = [];
   const screenChunks = new Set<string>();
@@ -53,11 +39,7 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
       const page = await context.newPage();
-      await page.goto(base + '/pages/login/index');
-      await page.locator('input[name="account"]').fill('13800000001');
-      await page.locator('input[name="password"]').fill('demo1234');
-      await page.getByRole('button', { name: '登 录' }).click();
-      await page.waitForURL(/\/pages\/tongji\/index/);
+      await signIn(page, base);
       await page.waitForLoadState('networkidle');
 
       let counting = false;

@@ -6,25 +6,17 @@
  * - the task editor, from the tap on a row's arrow to the task's device rows drawn.
  * Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser, signIn } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
 const TASKS = 4;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Start watching for a condition in the page; resolves to the moment the watch began. */
 function watch(page: Page, condition: string): Promise<number> {
@@ -44,8 +36,6 @@ async function usableAt(page: Page): Promise<number> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
   const store = createTaskStore(sim.ctx.db);
   const devices = ['dv-01-01-01-01', 'dv-01-01-02-01', 'dv-01-01-03-01'];
@@ -64,10 +54,7 @@ async function main() {
     });
   }
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const listTimes: number[] = [];
   const editTimes: number[] = [];
   const chunks = { list: new Set<string>(), edit: new Set<string>() };
@@ -76,11 +63,7 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
       const page = await context.newPage();
-      await page.goto(base + '/pages/login/index');
-      await page.locator('input[name="account"]').fill('13800000001');
-      await page.locator('input[name="password"]').fill('demo1234');
-      await page.getByRole('button', { name: '登 录' }).click();
-      await page.waitForURL(/\/pages\/tongji\/index/);
+      await signIn(page, base);
       await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
       await page.getByRole('button', { name: '自动任务管理' }).waitFor();
       await page.waitForLoadState('networkidle');

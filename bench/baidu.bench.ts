@@ -4,22 +4,14 @@
  * ferry car's status card and sections drawn, over five signed-in sessions in Chromium with the CPU
  * slowed down four times. Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser, signIn } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Start watching for a condition in the page; resolves to the moment the watch began. */
 function watch(page: Page, condition: string): Promise<number> {
@@ -39,14 +31,9 @@ async function usableAt(page: Page): Promise<number> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const times: number[] = [];
   const chunks = new Set<string>();
   try {
@@ -54,11 +41,7 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
       const page = await context.newPage();
-      await page.goto(base + '/pages/login/index');
-      await page.locator('input[name="account"]').fill('13800000001');
-      await page.locator('input[name="password"]').fill('demo1234');
-      await page.getByRole('button', { name: '登 录' }).click();
-      await page.waitForURL(/\/pages\/tongji\/index/);
+      await signIn(page, base);
       // The device screen of a robot its ferry car serves, opened inside the app.
       await page.evaluate(() => {
         window.history.pushState({}, '', '/pages/device/index?deviceGuid=dv-01-01-01-04');

@@ -7,23 +7,15 @@
  * (debug). The debug screen is opened by a tap on its link row; the detail screen by the navigation
  * a device row's tap makes (its lists are not part of this measure). Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser, signIn } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
 const DEVICE = 'dv-01-01-01-04';
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Start watching for the screen to become usable; resolves to the start time in page time. */
 function watch(page: Page, selector: string): Promise<number> {
@@ -45,15 +37,10 @@ async function usableAfter(page: Page, t0: number): Promise<number> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
   const base = await sim.listen(0, '127.0.0.1');
   const serial = (sim.ctx.db.prepare('SELECT serial_no FROM devices WHERE guid = ?').get(DEVICE) as { serial_no: string }).serial_no;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const times = { device: [] as number[], debugset: [] as number[] };
   const chunks = { device: new Set<string>(), debugset: new Set<string>() };
   try {
@@ -61,11 +48,7 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       await context.addInitScript(`localStorage.setItem('CapacitorStorage.yinsiresult', JSON.stringify('ok'));`);
       const page = await context.newPage();
-      await page.goto(base + '/pages/login/index');
-      await page.locator('input[name="account"]').fill('13800000001');
-      await page.locator('input[name="password"]').fill('demo1234');
-      await page.getByRole('button', { name: '登 录' }).click();
-      await page.waitForURL(/\/pages\/tongji\/index/);
+      await signIn(page, base);
       await page.waitForLoadState('networkidle');
 
       let counting: keyof typeof chunks | undefined;

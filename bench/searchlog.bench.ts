@@ -10,12 +10,11 @@
  *
  * Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page, type Route } from '@playwright/test';
+import { type Browser, type CDPSession, type Page, type Route } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser } from './kit';
 
 const DIST = 'dist';
 const ROWS = 5000;
@@ -25,13 +24,6 @@ const RUNS = 5;
 const DETAIL = '/api/LogManager/postGetLogDetail';
 const VIEWER = '/pages/searchlog/msgcontent?logname=alarm&starttime=2000-01-01&endtime=2124-01-01&operteby=wo-search';
 const SEARCH = '/pages/searchlog/index?logtype=wrk';
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** A page of the log as the server would send it: newest first, ending at the mark it names. */
 function logPage(from: number, count: number) {
@@ -313,14 +305,9 @@ async function openBench(browser: Browser, base: string, path: string, usable: s
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
     // The same pull-down above a short log shows the part that does not grow with the rows (the
     // reply's way in, the frame itself).

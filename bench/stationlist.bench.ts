@@ -4,23 +4,14 @@
  * slowed down four times, for the client with the most stations of the demo fleet; and the gzip size
  * of the code that the tap loads. Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
 import { DEFAULT_ACCOUNTS } from '../simulator/accounts';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** The demo client with the most stations, by its index in the seed's order, and its station count. */
 async function busiestClient(): Promise<{ index: number; guid: string; stations: number }> {
@@ -36,18 +27,13 @@ async function busiestClient(): Promise<{ index: number; guid: string; stations:
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const busiest = await busiestClient();
   // The multi-client user, with the busiest client first so the tab opens on it.
   const multi = DEFAULT_ACCOUNTS[0];
   const accounts = [{ ...multi, clients: [busiest.index, ...multi.clients.filter((c) => c !== busiest.index)] }];
   const sim = await createSimulator({ testMode: true, preset: 'demo', dbFile: ':memory:', staticDir: DIST, accounts });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const times: number[] = [];
   const onTap = new Set<string>();
   try {

@@ -10,23 +10,15 @@
  *   kept (no reload), until the tab is in front again.
  * Run after `npm run build`.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
+import { gz, kb, median, launchBrowser } from './kit';
 
 const DIST = 'dist';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // Passed as text: the bundler that runs this file would otherwise wrap the functions in helpers the
 // page does not have. `__arm(text)` makes the next click on a button holding that text the tap that
@@ -88,14 +80,9 @@ async function timed(page: Page, text: string, tap: () => Promise<void>, until: 
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'demo', dbFile: ':memory:', staticDir: DIST });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const open: number[] = [];
   const openFromRoute: number[] = [];
   const back: number[] = [];

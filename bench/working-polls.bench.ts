@@ -16,12 +16,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
 import { send, signIn } from '../simulator/testkit/simulator';
 import { setRandomEvents } from '../simulator/fleet/simulation';
-import { findChromium } from '../e2e/chromium.mjs';
 import { LIGHT_CATEGORIES, TRACE_CATEGORIES, busyMs, forcedLayouts, longestTaskMs, mainThread, markTime, median, parseTrace, round } from './working/trace';
+import { launchBrowser } from './kit';
 
 const POLLS = 100;
 const STOP_WATCH_MS = 15_000;
@@ -191,14 +191,9 @@ async function measure(browser: Browser, mode: 'ours' | 'literal', data: Recorde
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   await buildHarness();
   const data = await record();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   let ours: Figures;
   let literal: Figures;
   try {

@@ -12,20 +12,17 @@
  *
  * Run after `npm run build`:  npx tsx bench/working-screen.bench.ts
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/server';
-import { findChromium } from '../e2e/chromium.mjs';
 import { LIGHT_CATEGORIES, forcedLayouts, longestTaskMs, mainThread, median, parseTrace, percentile, round } from './working/trace';
+import { gz, launchBrowser } from './kit';
 
 const RUNS = 5;
 const CPU = 4;
 const STATION = 'st-01-01';
 const STOP_WATCH_MS = 15_000;
-
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 interface Phone {
   context: BrowserContext;
@@ -121,14 +118,9 @@ function setAllWorking(sim: Simulator, working: boolean): void {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
   const sim = await createSimulator({ testMode: true, preset: 'large', dbFile: ':memory:', staticDir: 'dist' });
   const base = await sim.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const taps: number[] = [];
   const arrived: number[] = [];
   const chunks = new Set<string>();

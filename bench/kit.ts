@@ -1,0 +1,37 @@
+/**
+ * What the benchmarks share: sizes, medians, a headless Chromium set up alike for every figure, and
+ * the sign-in every screen benchmark starts with.
+ */
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.mjs';
+
+/** The gzip size of a built file, at the level a server would precompress it with. */
+export const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
+
+export const kb = (n: number): string => `${(n / 1024).toFixed(1)} kB`;
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), without the background work that would blur timings. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium found (set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Sign in as the demo user with three clients by phone number and wait for the statistics tab. */
+export async function signIn(page: Page, base: string): Promise<void> {
+  await page.goto(base + '/pages/login/index');
+  await page.locator('input[name="account"]').fill('13800000001');
+  await page.locator('input[name="password"]').fill('demo1234');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL(/\/pages\/tongji\/index/);
+}
