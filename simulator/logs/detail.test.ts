@@ -133,6 +133,7 @@ describe('filters', () => {
     ['one day, whole', { startTime: '2024-05-31', endTime: '2024-05-31' }, ['last-day']],
     ['the first day from its midnight', { startTime: '2024-05-01', endTime: '2024-05-01' }, ['first-day']],
     ['a start after the end', { startTime: '2024-05-20', endTime: '2024-05-10' }, []],
+    ['a wheel day past its month\'s end as the month\'s last day', { startTime: '2024-04-31', endTime: '2024-04-31' }, ['day-before']],
     [
       'the device screen range',
       { startTime: '2000-01-01', endTime: '2124-01-01', deviceGuid: 'r1' },
@@ -173,7 +174,8 @@ describe('bad requests', () => {
     ['logName', { logName: undefined }],
     ['logsub', { logsub: 1 }],
     ['startTime', { startTime: 20240501 }],
-    ['startTime', { startTime: '2024-02-30' }],
+    ['startTime', { startTime: '2024-02-32' }],
+    ['startTime', { startTime: '2024-13-01' }],
     ['endTime', { endTime: '2024/05/31' }],
     ['endTime', { endTime: undefined }],
     ['getLastTime', { getLastTime: 17 }],

@@ -5,9 +5,14 @@ import { BadInput, fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '..
 import { isLogKind, logClasses } from '../logs/categories';
 import { decodeMark, encodeMark, readLogPage, type LogMark } from '../logs/query';
 import { nextDay, parseDay } from '../logs/time';
+import { customDay } from '../fleet/history';
+import { dayText } from '../fleet/days';
 
+// The app's date wheels give February 29 in every year and keep a day past the end of a shorter
+// month; such a day is read as the month's last day, as the statistics history reads it.
 function readDay(text: string, key: string): number {
-  const ms = parseDay(text.trim());
+  const day = customDay(text.trim());
+  const ms = day === undefined ? undefined : parseDay(dayText(day));
   if (ms === undefined) throw new BadInput(`参数“${key}”不是有效日期（YYYY-MM-DD）`);
   return ms;
 }
