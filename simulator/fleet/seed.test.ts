@@ -209,6 +209,8 @@ describe.each(PRESETS)('%s fleet holds every case', (preset) => {
       expect(r.last_wrk_time).toMatch(DATE_TIME);
       const s = JSON.parse(r.settings_json);
       expect(s).toEqual({ SetSpeed: r.line_speed, RealA: expect.any(Number), RealA2: expect.any(Number), SetEnabled: r.enabled });
+      // The currents are shown as they are stored: tenths of an ampere, never 3.6999999999999997.
+      expect([String(s.RealA), String(s.RealA2)]).toEqual([expect.stringMatching(/^\d+(\.\d)?$/), expect.stringMatching(/^\d+(\.\d)?$/)]);
       const d = JSON.parse(r.debug_json);
       for (let i = 1; i <= 7; i++) expect(d).toHaveProperty(`value${i}`);
       expect(d).toMatchObject({ realCsb1: expect.any(Number), realCsb2: expect.any(Number), realCsbTime: expect.stringMatching(DATE_TIME) });

@@ -152,8 +152,10 @@ function chipSn(rng: Rng): string {
 }
 
 function settings(rng: Rng, speed: number, enabled: boolean): DeviceSettings {
-  const realA = rng.int(30, 45) / 10;
-  return { SetSpeed: speed, RealA: realA, RealA2: Math.max(2.5, realA - rng.int(0, 5) / 10), SetEnabled: enabled ? 1 : 0 };
+  // Counted in tenths and divided last: 4.1 - 0.4 in floating point is 3.6999999999999997.
+  const tenthsA = rng.int(30, 45);
+  const tenthsA2 = Math.max(25, tenthsA - rng.int(0, 5));
+  return { SetSpeed: speed, RealA: tenthsA / 10, RealA2: tenthsA2 / 10, SetEnabled: enabled ? 1 : 0 };
 }
 
 function debugValues(rng: Rng, nullValue4: boolean, measuredMs: number): DeviceDebug {
