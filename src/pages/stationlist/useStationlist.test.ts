@@ -174,6 +174,24 @@ describe('client choice and loading', () => {
     expect(fake.sent(LIST)).toHaveLength(1);
   });
 
+  it('a load of the previous user still on its way at a new sign-in without clients is dropped, its failure too', async () => {
+    const late: (() => void)[] = [];
+    type Late = { body: unknown } | { fail: 'network' };
+    const slow = (reply: Late) => () => new Promise<Late>((resolve) => late.push(() => resolve(reply)));
+    fake.reply(LIST, ok(threeStations), slow(ok([station('OLD')]) as Late), slow({ fail: 'network' }));
+    const s = await openScreen(fake);
+    void s.model.handleRefresh();
+    void s.model.handleRefresh();
+    GlobalVar.stationPageClient = false;
+    setClients();
+    s.model.onShow();
+    await flush();
+    for (const release of late) release();
+    await flush();
+    expect(s.model.stationList.value).toEqual([]);
+    expect(fake.toasts()).toEqual([]);
+  });
+
   it.each([
     ['status 0 with a message', '客户不存在', refused('客户不存在')],
     ['status 0 without a message', '历史数据加载出错', refused('')],

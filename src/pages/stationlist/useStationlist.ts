@@ -83,9 +83,18 @@ export function useStationlist() {
     clientSelect = select;
   }
 
+  // Loads are neither queued nor cancelled, but a reply older than one already come is dropped, its
+  // failure text too: a slow load of the client chosen before must not replace the stations of the
+  // client chosen now. A dropped reply reaches the list as "nothing to change".
+  let loadSeq = 0;
+  let settledSeq = 0;
+
   function initDropdown(): void {
     const options = GlobalClients.filter((c) => c.guid !== '').map((c) => ({ label: c.sName, value: c.guid }));
     state.clientOptions = options;
+    // A load still on its way was asked for the previous choice of clients: whatever it brings (a
+    // list, a failure text) must not reach the list now, even when no new load follows to overtake it.
+    settledSeq = ++loadSeq;
     if (state.setUp && stationList.value.length) {
       // A new sign-in: what is listed belongs to the previous choice of clients, perhaps another
       // user's, and must not stay on show while the new client loads.
@@ -95,12 +104,6 @@ export function useStationlist() {
     clientSelect?.initRich(options, options.length ? options[0].value : '');
     GlobalVar.stationPageClient = true;
   }
-
-  // Loads are neither queued nor cancelled, but a reply older than one already come is dropped, its
-  // failure text too: a slow load of the client chosen before must not replace the stations of the
-  // client chosen now. A dropped reply reaches the list as "nothing to change".
-  let loadSeq = 0;
-  let settledSeq = 0;
 
   function bindData(clientGuid: string): Promise<boolean> {
     const guid = clientGuid !== '' ? clientGuid : String(clientSelect?.selectValue ?? '');
