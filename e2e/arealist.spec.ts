@@ -194,7 +194,7 @@ test.describe('rows and groups', () => {
     await expect(first).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 
-  test('a robot row opens the device screen and a ferry car row the ferry car screen; coming back ends control mode', async ({ page }) => {
+  test('a robot row and a ferry car row both open the device screen; coming back ends control mode', async ({ page }) => {
     await openArealist(page, MANY_AREAS);
     await controlLine(page).click();
     await expect(panelButton(page, '停止')).toBeVisible();
@@ -210,8 +210,8 @@ test.describe('rows and groups', () => {
     await expect(rows(group(page, '1#方阵'))).toHaveCount(8);
 
     await row(page, '1#方阵摆渡车1').getByRole('button', { name: /^打开设备/ }).click();
-    await expect(page).toHaveURL(/\/pages\/baidu\/index\?deviceGuid=fc-01-01-01-01$/);
-    await expect(visible(page).locator('ion-title')).toContainText('摆渡车');
+    await expect(page).toHaveURL(/\/pages\/device\/index\?deviceGuid=fc-01-01-01-01$/);
+    await expect(visible(page).locator('ion-title')).toContainText('1#方阵摆渡车1');
   });
 });
 

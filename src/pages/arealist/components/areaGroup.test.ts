@@ -138,9 +138,9 @@ describe('a new load', () => {
 describe('opening a device', () => {
   it.each([
     ['a robot', device('dv-1'), '/pages/device/index?deviceGuid=dv-1'],
-    ['a ferry car', device('fc-1', { deviceTypeView: '摆渡车' }), '/pages/baidu/index?deviceGuid=fc-1'],
+    ['a ferry car, on the device screen too', device('fc-1', { deviceTypeView: '摆渡车' }), '/pages/device/index?deviceGuid=fc-1'],
     ['a guid holding "&"', device('a&b=c'), '/pages/device/index?deviceGuid=a%26b%3Dc'],
-  ])('%s opens its screen', async (_what, record, path) => {
+  ])('%s opens the device screen', async (_what, record, path) => {
     await openDevice(record);
     expect(fake.navigations()).toEqual([{ kind: 'push', path }]);
     expect(fake.toasts()).toEqual([]);

@@ -164,11 +164,10 @@ export function buildDevicesText(groups: Iterable<Pick<AreaGroup, 'record' | 'ge
   return text;
 }
 
-export const FERRY_KIND = '摆渡车';
-
 /**
- * Open a device from its row: a ferry car's row opens the ferry car screen, every other row the
- * device screen. A row without a guid, or no row at all, says so instead.
+ * Open a device from its row. Every row opens the device screen, whatever its kind: a ferry car is
+ * reached from there (its link row), not from the list. A row without a guid, or no row at all,
+ * says so instead.
  */
 export async function openDevice(record: DeviceRowRecord | undefined): Promise<void> {
   if (!record) {
@@ -179,9 +178,8 @@ export async function openDevice(record: DeviceRowRecord | undefined): Promise<v
     showErr('备标识缺失！');
     return;
   }
-  const screen = record.deviceTypeView === FERRY_KIND ? screens.baidu : screens.device;
   try {
-    await platform().toolkit.push(screenPath(screen.path, { deviceGuid: record.deviceGuid }));
+    await platform().toolkit.push(screenPath(screens.device.path, { deviceGuid: record.deviceGuid }));
   } catch (err) {
     showErr(err instanceof Error && err.message ? err.message : '无法打开页面');
   }

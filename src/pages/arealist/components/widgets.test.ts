@@ -130,7 +130,7 @@ describe('cmpDeviceItem', () => {
     expect(w.get('.switch').attributes('aria-checked')).toBe('false');
   });
 
-  it('the arrow greys the row while touched and opens the device; a ferry car its own screen', async () => {
+  it('the arrow greys the row while touched and opens the device screen, for a ferry car too', async () => {
     const area = createAreaGroup({ uref: 'saref_a', areaName: '一区', devices: [device('1'), device('F', { deviceTypeView: '摆渡车' })] });
     const w = mountArea(area);
     const [robot, ferry] = w.findAll('.cmp-device-item');
@@ -143,7 +143,7 @@ describe('cmpDeviceItem', () => {
     await flushPromises();
     expect(fake.navigations()).toEqual([
       { kind: 'push', path: '/pages/device/index?deviceGuid=1' },
-      { kind: 'push', path: '/pages/baidu/index?deviceGuid=F' },
+      { kind: 'push', path: '/pages/device/index?deviceGuid=F' },
     ]);
   });
 });
