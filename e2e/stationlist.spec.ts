@@ -268,6 +268,24 @@ test.describe('control mode and commands', () => {
     });
   }
 
+  test('a command result that arrives while another tab is in front waits for the station list', async ({ page, simulator }) => {
+    await openStationList(page);
+    const list = stationList(page);
+    await list.control.click();
+    await simulator.fault(CMD, { kind: 'delay', ms: 1500, times: 1 });
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === CMD);
+    await list.command('停止').click();
+    await confirmDialog(page).ok.click();
+    await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+    await answered;
+    // The statistics screen stays usable: the station list's message is not laid over it.
+    await expect(list.alert).toBeHidden();
+    await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
+    await expect(list.alert).toBeVisible();
+    await expect(list.alert.locator('.zentu-alert__title')).toHaveText('操作提示');
+  });
+
   test('leaving the tab ends control mode; coming back shows the list without switches', async ({ page }) => {
     await openStationList(page);
     const list = stationList(page);

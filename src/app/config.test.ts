@@ -52,5 +52,23 @@ describe('runtime settings', () => {
       await loadRuntimeSettings('http://h');
       expect(settings.updateAppIdOther).toBe('before');
     });
+
+    it('starts with the settings it has once the file has not answered within the network time-out', async () => {
+      vi.useFakeTimers();
+      try {
+        applyRuntimeSettings({ updateAppIdOther: 'before' }, 'http://h');
+        vi.stubGlobal('window', { __appConfigRequest: new Promise<Response>(() => {}) });
+        vi.spyOn(console, 'warn').mockImplementation(() => {});
+        let done = false;
+        void loadRuntimeSettings('http://h').then(() => (done = true));
+        await vi.advanceTimersByTimeAsync(59999);
+        expect(done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(done).toBe(true);
+        expect(settings.updateAppIdOther).toBe('before');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

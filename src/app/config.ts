@@ -72,11 +72,32 @@ function takeEarlyRequest(): Promise<Response> | undefined {
   return early;
 }
 
+/** The network time-out holds for the settings file too: a host that never answers must not keep the app from starting. */
+function withinNetworkTimeout<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer within the network time-out')), appConfig.networkTimeoutMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
+}
+
 export async function loadRuntimeSettings(origin: string): Promise<void> {
   let raw: unknown;
   try {
-    const res = await (takeEarlyRequest() ?? fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' }));
-    if (res.ok) raw = await res.json();
+    raw = await withinNetworkTimeout(
+      (async () => {
+        const res = await (takeEarlyRequest() ?? fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' }));
+        return res.ok ? ((await res.json()) as unknown) : undefined;
+      })(),
+    );
   } catch (err) {
     console.warn('[config] /app-config.json not read, using defaults', err);
   }

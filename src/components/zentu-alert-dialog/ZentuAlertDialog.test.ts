@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import ZentuAlertDialog from './ZentuAlertDialog.vue';
 import { createAlertDialogData, useAlertDialog, type AlertDialogData } from '../../common/dialogs/alertDialog';
 
@@ -86,5 +87,19 @@ describe('ZentuAlertDialog', () => {
     await wrapper.get('.zentu-alert__confirm').trigger('click');
     expect(alert.visible.value).toBe(false);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+  });
+
+  it('is drawn only while the screen it was made on is in front, and stays open meanwhile', async () => {
+    const Blank = defineComponent({ render: () => null });
+    const router = createRouter({ history: createMemoryHistory(), routes: ['/own', '/other'].map((path) => ({ path, component: Blank })) });
+    await router.push('/own');
+    const wrapper = mount(ZentuAlertDialog, { props: { data: record(), visible: true }, global: { plugins: [router], stubs: { teleport: true } } });
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true);
+    await router.push('/other');
+    await nextTick();
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    await router.push('/own');
+    await nextTick();
+    expect(wrapper.get('.zentu-alert__content').text()).toBe('命令已下发');
   });
 });
