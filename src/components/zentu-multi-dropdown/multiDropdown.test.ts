@@ -81,6 +81,9 @@ describe('walking down and confirming', () => {
       ],
     ]);
     expect(d.state.isShow).toBe(false);
+    // The second tap of a double tap lands on the sheet sliding away: the screen must not load twice.
+    d.getResult('confirm');
+    expect(changes).toHaveLength(1);
   });
 
   it('picking "全部客户" offers only "全部电站" and then only "全部区域", without a server call', async () => {

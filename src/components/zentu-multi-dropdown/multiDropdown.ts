@@ -173,6 +173,8 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
 
   /** Confirm or cancel (getResult). */
   function getResult(kind: 'confirm' | 'cancel'): void {
+    // The sheet stays tappable while it slides away; a closed sheet has nothing left to report.
+    if (!state.isShow) return;
     if (kind === 'cancel') {
       close();
       return;
