@@ -45,6 +45,23 @@ export function toast(page: Page, text: string) {
 }
 
 /**
+ * Start noting every toast that comes up, however briefly it shows; the returned function gives
+ * their texts so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as { seenToasts?: string[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push(String((n as HTMLIonToastElement).message ?? ''));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { seenToasts?: string[] }).seenToasts ?? []);
+}
+
+/**
  * The page in front. Ionic keeps every page it has shown in the DOM, hidden, and nests the tab pages
  * inside the tabs page, so it is the visible page that holds no visible page.
  */

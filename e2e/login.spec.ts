@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { DEMO, backButton, loginForm, openAndAgree, pageTitle, signIn, toast } from './helpers';
+import { DEMO, backButton, loginForm, openAndAgree, pageTitle, recordToasts, signIn, toast } from './helpers';
 
 /** Put values in the app's local store before the app starts, as a phone that ran it before would. */
 async function storeBeforeStart(page: import('@playwright/test').Page, values: Record<string, unknown>) {
@@ -44,6 +44,20 @@ test.describe('first start and privacy consent', () => {
     await expect(form.consent).toBeVisible();
     // Back in front, the dialog takes the focus again (it let go while the page covered it).
     await expect.poll(() => form.consent.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  });
+
+  test('a double tap on 《隐私政策》 opens the page once; back finds the dialog', async ({ page }) => {
+    await page.goto('/');
+    const form = loginForm(page);
+    await expect(form.consent).toBeVisible();
+    const toasts = await recordToasts(page);
+    await form.consent.getByText('《隐私政策》').dblclick();
+    await expect(page).toHaveURL(/cmpYinSiURL/);
+    await expect(pageTitle(page)).toHaveText('隐私政策');
+    await backButton(page).click();
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    await expect(form.consent).toBeVisible();
+    expect(await toasts()).toEqual([]);
   });
 });
 

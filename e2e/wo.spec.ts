@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, settled, signIn, toast, visible } from './helpers';
+import { DEMO, loginForm, openAndAgree, recordToasts, settled, signIn, toast, visible } from './helpers';
 
 /** Sign in and open the me tab. */
 async function openMe(page: Page, who: 'multi' | 'single' = 'multi', remember = false) {
@@ -56,6 +56,18 @@ test.describe('me tab', () => {
       await settled(page);
       await expect(row(page, name)).toBeVisible();
     }
+  });
+
+  test('a double tap on a row opens its screen once, without an error', async ({ page }) => {
+    await openMe(page);
+    const toasts = await recordToasts(page);
+    await row(page, '操作记录查询').dblclick();
+    await expect(page).toHaveURL(/\/pages\/searchlog\/index\?logtype=operate$/);
+    await expect(visible(page).locator('.wo-menu')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/pages\/wo\/index$/);
   });
 
   test('"隐私政策" opens the privacy page with its title and address', async ({ page, baseURL }) => {

@@ -81,6 +81,9 @@ describe('walking down and confirming', () => {
       ],
     ]);
     expect(d.state.isShow).toBe(false);
+    // The second tap of a double tap lands on the sheet sliding away: the screen must not load twice.
+    d.getResult('confirm');
+    expect(changes).toHaveLength(1);
   });
 
   it('picking "全部客户" offers only "全部电站" and then only "全部区域", without a server call', async () => {
@@ -334,5 +337,41 @@ describe('replies that arrive late', () => {
     expect([d.state.id, d.state.tabId]).toEqual([0, 0]);
     expect(labels()).toEqual(['全部客户', '华光新能源', '旭日电力', '晶辉光伏']);
     expect(d.state.checkBox[1]).toBeUndefined();
+  });
+
+  it('while a client’s stations load, the stations still listed from the client before cannot be picked', async () => {
+    const { d, labels, values, pick } = dropdown(statistics);
+    d.open(0, []);
+    await pick('华光新能源');
+    d.checkTab(0);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const http = fake.http.post;
+    fake.http.post = async (req) => {
+      await held;
+      return http(req);
+    };
+    const pending = d.check(labels().indexOf('旭日电力'));
+    expect(labels()).toEqual(['全部电站', '东岭电站', '南湖电站', '北原电站']);
+    await d.check(labels().indexOf('东岭电站'));
+    expect(values()).toEqual(['c2']);
+    release();
+    await pending;
+    expect(labels()).toEqual(['西山电站']);
+    await pick('西山电站');
+    expect(values()).toEqual(['c2', 's21']);
+  });
+
+  it('going back to a tab while a list hangs lets the user pick again at once', async () => {
+    const { d, labels, values, pick } = dropdown(statistics);
+    d.open(0, []);
+    await pick('华光新能源');
+    d.checkTab(0);
+    fake.http.post = () => new Promise(() => undefined);
+    void d.check(labels().indexOf('旭日电力'));
+    d.checkTab(0);
+    await pick('华光新能源');
+    void d.check(labels().indexOf('东岭电站'));
+    expect(values()).toEqual(['c1', 's11']);
   });
 });

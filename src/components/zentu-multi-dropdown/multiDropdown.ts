@@ -38,6 +38,9 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   let generation = 0;
   let lastLoad = 0;
   let loadsUnderWay = 0;
+  // The load of the walk as it stands, while under way (0: none). Until it ends, the level shows the
+  // list it showed before (perhaps another client's stations), so a pick waits for it.
+  let walkLoad = 0;
 
   const levels = () => Math.max(1, settings().tabList.length);
   const lastLevel = () => levels() - 1;
@@ -70,6 +73,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   async function getData(level: number): Promise<void> {
     const gen = generation;
     const ticket = ++lastLoad;
+    walkLoad = ticket;
     beginLoading();
     try {
       if (state.checkArr.length === 0) {
@@ -81,6 +85,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
       const options = await childOptions(level);
       if (gen === generation && ticket === lastLoad) state.checkBox[level] = options;
     } finally {
+      if (walkLoad === ticket) walkLoad = 0;
       endLoading();
     }
   }
@@ -88,6 +93,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   /** Back to the client level with nothing picked, the option cache thrown away (init). */
   function init(): void {
     generation += 1;
+    walkLoad = 0;
     state.id = 0;
     state.tabId = 0;
     state.checkBox = [];
@@ -116,6 +122,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
       if (selection.length) state.checkArr = copyEntries(selection);
     } else {
       generation += 1;
+      walkLoad = 0;
       state.id = at;
       state.tabId = at;
       state.checkArr.splice(at);
@@ -135,8 +142,9 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   async function check(i: number): Promise<void> {
     const level = state.id;
     const picked = state.checkBox[level]?.[i];
-    // A pick needs the levels above it picked; a gap cannot be reported.
-    if (!picked || level > state.checkArr.length) return;
+    // A pick needs the levels above it picked; a gap cannot be reported. While the level's own list
+    // is still on its way, what is listed belongs to an earlier pick and is not to be chosen from.
+    if (!picked || level > state.checkArr.length || walkLoad !== 0) return;
     const gen = generation;
     state.checkArr[level] = { value: picked.value, label: picked.label };
     // A real choice below no longer fits the new pick; an "all" choice still does.
@@ -152,6 +160,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   function checkTab(k: number): void {
     if (k === state.id || k < 0 || k > state.checkArr.length || k > lastLevel()) return;
     generation += 1;
+    walkLoad = 0;
     state.id = k;
     state.tabId = k;
     state.checkArr.splice(k);
@@ -164,6 +173,8 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
 
   /** Confirm or cancel (getResult). */
   function getResult(kind: 'confirm' | 'cancel'): void {
+    // The sheet stays tappable while it slides away; a closed sheet has nothing left to report.
+    if (!state.isShow) return;
     if (kind === 'cancel') {
       close();
       return;
