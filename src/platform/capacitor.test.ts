@@ -54,3 +54,26 @@ describe('loading indicator', () => {
     expect(created.map((l) => l.message)).toEqual(['等待设备反馈...', '加载中...']);
   });
 });
+
+describe('navigation', () => {
+  it('a push overtaken by a newer one is no failure; a refused one is', async () => {
+    vi.useRealTimers();
+    const { createRouter, createMemoryHistory } = await import('vue-router');
+    const page = { render: () => null };
+    const real = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/', '/a', '/b', '/closed'].map((path) => ({ path, component: page })),
+    });
+    real.beforeEach((to) => to.path !== '/closed');
+    await real.push('/');
+    const { toolkit } = createCapacitorPlatform(real, () => undefined);
+
+    const first = toolkit.push('/a');
+    const second = toolkit.push('/b');
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(real.currentRoute.value.path).toBe('/b');
+
+    await expect(toolkit.push('/closed')).rejects.toThrow('无法打开页面：/closed');
+  });
+});

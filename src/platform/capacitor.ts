@@ -86,7 +86,9 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       return;
     }
     const result = how === 'push' ? await router.push(path) : await router.replace(path);
-    if (isNavigationFailure(result, NavigationFailureType.aborted | NavigationFailureType.cancelled)) {
+    // A navigation overtaken by a newer one (a second tap while the first screen was on its way) did
+    // not fail: the newer one decides where the user lands. Only a navigation that was refused is one.
+    if (isNavigationFailure(result, NavigationFailureType.aborted)) {
       throw new Error(`无法打开页面：${path}`);
     }
   };
