@@ -8,32 +8,14 @@
  */
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
-import { gz, kb, median, launchBrowser, signIn } from './kit';
+import { gz, kb, median, launchBrowser, signIn, usableAt, watch } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
 const TASKS = 4;
-
-/** Start watching for a condition in the page; resolves to the moment the watch began. */
-function watch(page: Page, condition: string): Promise<number> {
-  return page.evaluate(`(function () {
-    window.__usableAt = undefined;
-    (function check() {
-      if (${condition}) window.__usableAt = performance.now();
-      else requestAnimationFrame(check);
-    })();
-    return performance.now();
-  })()`) as Promise<number>;
-}
-
-async function usableAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
-  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-}
 
 async function main() {
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });

@@ -11,30 +11,16 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { createSimulator } from '../simulator/server';
-import { gz, kb, median, launchBrowser, signIn } from './kit';
+import { gz, kb, median, launchBrowser, signIn, usableAt, watch } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
 const DEVICE = 'dv-01-01-01-04';
 
-/** Start watching for the screen to become usable; resolves to the start time in page time. */
-function watch(page: Page, selector: string): Promise<number> {
-  return page.evaluate(`(function () {
-    window.__usableAt = undefined;
-    (function check() {
-      var el = document.querySelector(${JSON.stringify(selector)});
-      if (el && el.offsetParent !== null) window.__usableAt = performance.now();
-      else requestAnimationFrame(check);
-    })();
-    return performance.now();
-  })()`) as Promise<number>;
-}
-
-async function usableAfter(page: Page, t0: number): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
-  const t1 = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-  return t1 - t0;
-}
+/** Watch for the element to be drawn; `usableAfter` then gives the ms from the watch's start. */
+const watchFor = (page: Page, selector: string) =>
+  watch(page, `(function () { var el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.offsetParent !== null; })()`);
+const usableAfter = async (page: Page, t0: number) => (await usableAt(page)) - t0;
 
 async function main() {
   const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: DIST });
@@ -60,7 +46,7 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
       counting = 'device';
-      let t0 = await watch(page, `.device-page .param-row__action[aria-label="刷新数据时间"]`);
+      let t0 = await watchFor(page, `.device-page .param-row__action[aria-label="刷新数据时间"]`);
       await page.evaluate((to) => {
         window.history.pushState({}, '', to);
         window.dispatchEvent(new PopStateEvent('popstate'));
@@ -70,7 +56,7 @@ async function main() {
       await page.waitForLoadState('networkidle');
 
       counting = 'debugset';
-      t0 = await watch(page, `.debug-page .param-row__action[aria-label="刷新数据时间"]`);
+      t0 = await watchFor(page, `.debug-page .param-row__action[aria-label="刷新数据时间"]`);
       await page.locator('.device-page').getByRole('button', { name: '调试参数设置' }).click();
       times.debugset.push(await usableAfter(page, t0));
       counting = undefined;

@@ -35,3 +35,23 @@ export async function signIn(page: Page, base: string): Promise<void> {
   await page.getByRole('button', { name: '登 录' }).click();
   await page.waitForURL(/\/pages\/tongji\/index/);
 }
+
+/**
+ * Start watching for a condition (a script expression) in the page, checked every frame; resolves to
+ * the moment the watch began. `usableAt` then gives the frame in which the condition first held.
+ */
+export function watch(page: Page, condition: string): Promise<number> {
+  return page.evaluate(`(function () {
+    window.__usableAt = undefined;
+    (function check() {
+      if (${condition}) window.__usableAt = performance.now();
+      else requestAnimationFrame(check);
+    })();
+    return performance.now();
+  })()`) as Promise<number>;
+}
+
+export async function usableAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
+  return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+}

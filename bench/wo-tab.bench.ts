@@ -6,7 +6,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSimulator } from '../simulator/server';
-import { gz, kb, median, launchBrowser, signIn } from './kit';
+import { gz, kb, median, launchBrowser, signIn, usableAt, watch } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
@@ -34,20 +34,13 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       counting = true;
       // The last menu row in place and tappable is the tab being usable.
-      const t0 = await page.evaluate(`(function () {
-        window.__usableAt = undefined;
-        (function check() {
-          var rows = document.querySelectorAll('.wo-menu .search-item');
-          var last = rows[rows.length - 1];
-          if (rows.length === 9 && last.offsetParent !== null) window.__usableAt = performance.now();
-          else requestAnimationFrame(check);
-        })();
-        return performance.now();
-      })()`);
+      const t0 = await watch(
+        page,
+        "(function () { var rows = document.querySelectorAll('.wo-menu .search-item'); return rows.length === 9 && rows[8].offsetParent !== null; })()",
+      );
       await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
-      await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
-      const t1 = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
-      times.push(t1 - (t0 as number));
+      const t1 = await usableAt(page);
+      times.push(t1 - t0);
       await context.close();
     }
   } finally {

@@ -13,11 +13,11 @@ import {
 import type { InfoItem, ParamItem, SearchItem } from '../../common/api/device';
 import type { StateItem } from '../../common/api/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
-import { callApi, texts } from '../../common/reply';
-import { getTimestamp, showErr } from '../../common/utils';
+import { texts } from '../../common/reply';
+import { showErr } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
-import { clearAlarmDone, clearAlarmQuestion, commandQuestion, defaultSearchItems, logCodes, REFRESH_HOLD_MS } from '../device/useDevice';
+import { clearAlarmDone, clearAlarmQuestion, confirmCommand, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
 import { exchangeTexts, useExchangeCore, type FieldValue } from '../device/useParamExchange';
 
 /** What opened the read-back prompt after a speed write. */
@@ -72,7 +72,6 @@ export function useBaidu(query: Record<string, unknown>) {
   const settingVisible = ref(false);
   const sections = reactive<Record<BaiduSection, boolean>>({ infos: true, control: false, speedSet: false, realDatas: false });
   const title = computed(() => `设备${state.devName} 摆渡车信息`);
-  const refreshing = ref(false);
 
   function toggle(section: BaiduSection): void {
     sections[section] = !sections[section];
@@ -101,15 +100,7 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** Pull-down: load again; the indicator ends a second after the load. */
-  async function handleRefresh(): Promise<void> {
-    refreshing.value = true;
-    try {
-      await bindData();
-      await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
-    } finally {
-      refreshing.value = false;
-    }
-  }
+  const { refreshing, handleRefresh } = useHeldRefresh(() => bindData());
 
   // ---- the two channels ---------------------------------------------------------------------------
 
@@ -225,25 +216,13 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** The command, read as the device screen reads its own. */
-  async function CmdCreater_callAPI(operate: number, operateguid: string): Promise<boolean> {
-    const reply = await callApi(
-      BaiDuRemoteControl,
-      { operate, devGuid: deviceGuid, operateguid },
-      { noReply: texts.noReplyShort, failure: 'own', show: () => undefined },
-    );
-    if (scope.left) return false;
-    if (reply.ok) dialog.showMsg(reply.msg || clearAlarmDone);
-    else if (reply.reason === 'status') dialog.showErr(reply.msg);
-    else dialog.showMsg(reply.msg);
-    return reply.ok;
+  function CmdCreater_callAPI(operate: number, operateguid: string): Promise<boolean> {
+    return core.command(BaiDuRemoteControl, (id) => ({ operate, devGuid: deviceGuid, operateguid: id }), operateguid);
   }
 
   /** The command panel reported a button: stamp it now, ask, then send. */
-  async function handelCmd(code: number, label: string): Promise<void> {
-    const operateguid = getTimestamp();
-    const q = commandQuestion(label);
-    if (!(await platform().toolkit.confirm(q.title, q.content))) return;
-    await CmdCreater_callAPI(code, operateguid);
+  function handelCmd(code: number, label: string): Promise<void> {
+    return confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
   }
 
   return {

@@ -5,11 +5,11 @@ import { deviceRemoteControl, type StateItem } from '../../common/api/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { placeholderWeather } from '../../components/realweather/weather';
 import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
-import { callApi, texts } from '../../common/reply';
+import { texts } from '../../common/reply';
 import { getTimestamp } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
-import { useParamExchange } from './useParamExchange';
+import { clearAlarmDone, useParamExchange } from './useParamExchange';
 
 /** The link rows until the server sends its own, in this order. */
 export const defaultSearchItems: readonly SearchItem[] = [
@@ -30,11 +30,33 @@ export function weatherPlaceholders(): RealWeatherRecord {
 export const logCodes = ['operate', 'warn', 'alarm', 'wrk'] as const;
 
 export const clearAlarmQuestion = { title: '提示', content: '您确定要清除故障状态吗？' } as const;
-export const clearAlarmDone = '操作成功。';
-export const commandQuestion = (label: string) => ({ title: '提示', content: confirmText('设备', label) });
+export { clearAlarmDone };
+/**
+ * The command panel reported a button on a device screen: the operation id is stamped at the tap,
+ * before the question; it is handed to `send` when the user confirms.
+ */
+export async function confirmCommand(label: string, send: (operateguid: string) => Promise<unknown>): Promise<void> {
+  const operateguid = getTimestamp();
+  if (await platform().toolkit.confirm('提示', confirmText('设备', label))) await send(operateguid);
+}
 
 /** How long the pull-down indicator stays after the load has finished. */
 export const REFRESH_HOLD_MS = 1000;
+
+/** Pull-down on a device screen: `load` again, with the refresh indicator held a second after it. */
+export function useHeldRefresh(load: () => Promise<unknown>) {
+  const refreshing = ref(false);
+  async function handleRefresh(): Promise<void> {
+    refreshing.value = true;
+    try {
+      await load();
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
+    } finally {
+      refreshing.value = false;
+    }
+  }
+  return { refreshing, handleRefresh };
+}
 
 export type DeviceSection = 'infos' | 'control' | 'weather' | 'realDatas';
 
@@ -58,7 +80,6 @@ export function useDevice(query: Record<string, unknown>) {
   /** Which parts are open; they keep their state across loads. */
   const sections = reactive<Record<DeviceSection, boolean>>({ infos: false, control: false, weather: false, realDatas: true });
   const title = computed(() => `设备${state.devName}详细信息`);
-  const refreshing = ref(false);
 
   function toggle(section: DeviceSection): void {
     sections[section] = !sections[section];
@@ -86,15 +107,7 @@ export function useDevice(query: Record<string, unknown>) {
   }
 
   /** Pull-down: load again; the indicator ends a second after the load. */
-  async function handleRefresh(): Promise<void> {
-    refreshing.value = true;
-    try {
-      await bindData();
-      await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
-    } finally {
-      refreshing.value = false;
-    }
-  }
+  const { refreshing, handleRefresh } = useHeldRefresh(() => bindData());
 
   /** Push a screen; a navigation that fails shows nothing. */
   async function go(path: string): Promise<void> {
@@ -131,29 +144,14 @@ export function useDevice(query: Record<string, unknown>) {
     }
   }
 
-  /**
-   * Send a command to this device. Its outcome: the server's msg (an error when refused); no reply and
-   * a failed call are told as information, as the other command screens do.
-   */
-  async function CmdCreater_callAPI(operate: number, operateguid: string): Promise<boolean> {
-    const reply = await callApi(
-      deviceRemoteControl,
-      { operate, devices: deviceGuid, operateguid },
-      { noReply: texts.noReplyShort, failure: 'own', show: () => undefined },
-    );
-    if (scope.left) return false;
-    if (reply.ok) dialog.showMsg(reply.msg || clearAlarmDone);
-    else if (reply.reason === 'status') dialog.showErr(reply.msg);
-    else dialog.showMsg(reply.msg);
-    return reply.ok;
+  /** Send a command to this device; its outcome is shown as every device screen shows it. */
+  function CmdCreater_callAPI(operate: number, operateguid: string): Promise<boolean> {
+    return exchange.core.command(deviceRemoteControl, (id) => ({ operate, devices: deviceGuid, operateguid: id }), operateguid);
   }
 
   /** The command panel reported a button: stamp it now, ask, then send. */
-  async function handelCmd(code: number, label: string): Promise<void> {
-    const operateguid = getTimestamp();
-    const q = commandQuestion(label);
-    if (!(await platform().toolkit.confirm(q.title, q.content))) return;
-    await CmdCreater_callAPI(code, operateguid);
+  function handelCmd(code: number, label: string): Promise<void> {
+    return confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
   }
 
   /** The alert dialog's confirm button: the exchange's read-back; a plain message needs nothing. */

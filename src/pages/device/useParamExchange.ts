@@ -56,7 +56,16 @@ export interface ExchangeCore {
   busy<T>(text: string, run: () => Promise<T>): Promise<T>;
   /** Tell the user that the device answers later, and offer to read back now. */
   promptReadBack(openBy: string): void;
+  /**
+   * A command of the panel, sent by `send` with its operation id, and its outcome: the server's msg
+   * (an error when refused, "操作成功。" when a success says nothing); no reply and a failed call are told
+   * as information, as the other command screens do.
+   */
+  command<E extends Endpoint>(ep: E, body: (operateguid: string) => RequestOf<E>, operateguid: string): Promise<boolean>;
 }
+
+/** Said when a command or the fault clearing succeeded without a message of its own. */
+export const clearAlarmDone = '操作成功。';
 
 export function useExchangeCore(dialog: AlertDialog, scope: LeaveScope): ExchangeCore {
   // Steps of this screen under way with the indicator. The indicator is the app's one overlay, so it
@@ -103,6 +112,14 @@ export function useExchangeCore(dialog: AlertDialog, scope: LeaveScope): Exchang
         openBy,
       });
       dialog.open();
+    },
+    async command(ep, body, operateguid) {
+      const reply = await callApi(ep, body(operateguid), { noReply: texts.noReplyShort, failure: 'own', show: () => undefined });
+      if (scope.left) return false;
+      if (reply.ok) dialog.showMsg(reply.msg || clearAlarmDone);
+      else if (reply.reason === 'status') dialog.showErr(reply.msg);
+      else dialog.showMsg(reply.msg);
+      return reply.ok;
     },
   };
 }
