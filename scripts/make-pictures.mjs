@@ -299,15 +299,19 @@ function drawStripTiles() {
 
 // ---------------------------------------------------------------- app icon
 
-// Drawn on a 256 grid and scaled, so the favicon and the logo are the same picture.
-function appIcon(size) {
-  const s = size / 256;
-  const p = (x, y) => [x * s, y * s];
+// Drawn on a 256 grid and scaled, so the favicon, the logo and every installed icon are the same
+// picture. `inset` shrinks the drawing towards the middle over a full-bleed square, for the maskable
+// web icon whose outer edge the phone may cut away (its safe zone is the middle 80 %).
+function appIcon(size, { inset = 0, corner = 56 } = {}) {
   const img = image(size, size);
-  paint(img, roundRect(0, 0, size, size, 56 * s), '#1296db');
+  paint(img, roundRect(0, 0, size, size, corner * (size / 256)), '#1296db');
+  const inner = size * (1 - 2 * inset);
+  const s = inner / 256;
+  const o = size * inset;
+  const p = (x, y) => [o + x * s, o + y * s];
 
   // Sun with short rays, top right.
-  paint(img, circle(186 * s, 66 * s, 26 * s), '#ffc940');
+  paint(img, circle(o + 186 * s, o + 66 * s, 26 * s), '#ffc940');
   for (let k = 0; k < 8; k++) {
     const a = (k * Math.PI) / 4;
     const from = p(186 + 36 * Math.cos(a), 66 + 36 * Math.sin(a));
@@ -335,6 +339,11 @@ function appIcon(size) {
 function drawAppIcon() {
   save(appIcon(64), 'favicon.png');
   save(appIcon(256), 'static/logo.png');
+  // The installable web app's icons (manifest and home screen).
+  save(appIcon(192), 'icons/icon-192.png');
+  save(appIcon(512), 'icons/icon-512.png');
+  save(appIcon(512, { inset: 0.1, corner: 0 }), 'icons/maskable-512.png');
+  save(appIcon(180, { corner: 0 }), 'icons/apple-touch-icon.png');
 }
 
 drawTabs();
