@@ -160,13 +160,16 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
           if (codeType !== 1 && codeType !== 2) return fail(BAD_LOGIN_METHOD);
           // A phone number and an account name of the same text are different accounts.
           const account = `${codeType}:${code}`;
-          if (throttle.locked(request.ip, account)) return fail(TOO_MANY_ATTEMPTS);
-          throttle.attempt(request.ip, account);
+          const attempt = throttle.attempt(request.ip, account);
+          if (!attempt) return fail(TOO_MANY_ATTEMPTS);
           const user = userBySignInName(codeType, code);
           // The same work and the same answer whether or not the account exists.
           const matches = await verifyPassword(password, user?.password_hash ?? dummyHash());
-          if (!user || !matches) return fail(WRONG_CREDENTIALS);
-          throttle.succeeded(request.ip, account);
+          if (!user || !matches) {
+            attempt.failed();
+            return fail(WRONG_CREDENTIALS);
+          }
+          attempt.succeeded();
           return ok(reply(user, issue(user.id, rememberMe === 1 ? 'remember' : 'session'), versionCode));
         },
       );
