@@ -222,6 +222,22 @@ describe('remembered sign-in', () => {
     expect((await clients(third)).status).toBe(1);
   });
 
+  it('opens no further sign-in for a token presented again in the grace, which ends within 10 s', async () => {
+    expect(REMEMBER_GRACE_MS).toBeLessThanOrEqual(10_000);
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    const tokens = () => (sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const racing = await Promise.all(Array.from({ length: 5 }, () => remember(first)));
+    const second = racing[0].data!.token;
+    const issued = tokens();
+    now += 5_000;
+    for (let i = 0; i < 5; i++) expect((await remember(first)).data?.token).toBe(second);
+    expect(racing.map((r) => r.data?.token)).toEqual(Array(5).fill(second));
+    expect(tokens()).toBe(issued);
+    now += 5_001;
+    expect(await remember(first)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    expect((await clients(second)).status).toBe(0);
+  });
+
   it.each([
     ['its successor has been rotated in turn', async (second: string) => void (await remember(second))],
     ['its successor was signed out', async (second: string) => void (await call(sim, second, logout, { userCode: '13800000001', operateby: 'wo-logout' }))],

@@ -29,10 +29,10 @@ export const SESSION_TTL_MS = 24 * 3600_000;
 export const REMEMBER_TTL_MS = 30 * 24 * 3600_000;
 /**
  * How long a just-rotated remember token still signs in, answered with the successor it was given: a
- * phone whose reply was lost, or an app started twice at once, sends the old token again and must
- * not be signed out for it.
+ * phone whose reply was lost, or an app started twice at once, sends the old token again within a few
+ * seconds and must not be signed out for it. Kept short, as a copied token is good for that long.
  */
-export const REMEMBER_GRACE_MS = 30_000;
+export const REMEMBER_GRACE_MS = 10_000;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const BAD_LOGIN_METHOD = '请选择登录方式';
