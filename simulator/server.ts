@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { SimContext, SimServices, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
 import { openDatabase } from './store/db';
-import { createApiRouters, fail } from './http';
+import { answerClientError, BAD_ADDRESS, BAD_REQUEST, BODY_TOO_LARGE, createApiRouters, discardBody, fail, isApiPath } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
 import { installCors, installWebRoutes, isFileRequest, sendFileError } from './web';
@@ -109,6 +109,10 @@ export async function createSimulator(
 
   const app = Fastify({
     logger: false,
+    // Broken HTTP messages and addresses get the envelope too where they were meant for the API.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (_err, request, reply) =>
+      isApiPath(request.url) ? reply.code(400).send(fail(BAD_ADDRESS)) : sendFileError({ statusCode: 400 }, reply),
     bodyLimit: 1024 * 1024,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -123,9 +127,15 @@ export async function createSimulator(
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    if (err.statusCode === 413) {
+      // Answered before the body is read: the rest is read and dropped so that the answer arrives.
+      reply.removeHeader('connection');
+      discardBody(request);
+    }
     if (isFileRequest(request)) return sendFileError(err, reply);
+    if (err.statusCode === 413) return reply.status(413).send(fail(BODY_TOO_LARGE));
     const clientSide = err.statusCode !== undefined && err.statusCode < 500;
-    reply.status(200).send(fail(clientSide ? '请求格式不正确' : '服务器内部错误'));
+    reply.status(200).send(fail(clientSide ? BAD_REQUEST : '服务器内部错误'));
   });
   // Before the faults, so that a faulty answer reaches a packaged app as it reaches the browser.
   installCors(app);
