@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { SimContext, SimServices, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
+import type { AddressInfo } from 'node:net';
 import { openDatabase } from './store/db';
+import { clearHolder, writeHolder } from './store/lock';
 import { answerClientError, BAD_ADDRESS, BAD_REQUEST, BODY_TOO_LARGE, createApiRouters, discardBody, fail, isApiPath } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
@@ -90,7 +92,10 @@ export async function createSimulator(
 ): Promise<Simulator> {
   const options = defaultOptions(partial);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...overrides.connectionLimits };
-  const db = openDatabase(options.dbFile);
+  // One simulator per database file: a second start on it is refused (DatabaseInUse) at once.
+  const db = openDatabase(options.dbFile, { exclusive: true });
+  const onFile = options.dbFile !== ':memory:';
+  if (onFile) writeHolder(options.dbFile);
   const ticks: TickHandler[] = [];
   const ctx: SimContext = {
     db,
@@ -154,13 +159,16 @@ export async function createSimulator(
     app,
     ctx,
     async listen(port, host = '127.0.0.1') {
-      return app.listen({ port, host });
+      const address = await app.listen({ port, host });
+      if (onFile) writeHolder(options.dbFile, (app.server.address() as AddressInfo).port);
+      return address;
     },
     async close() {
       stopSimulation();
       stopTasks();
       await app.close();
       db.close();
+      if (onFile) clearHolder(options.dbFile);
     },
   };
 }
