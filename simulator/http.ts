@@ -214,7 +214,7 @@ export function discardBody(request: FastifyRequest): void {
  * large, framing the parser refuses, a request not sent in time. The HTTP status is kept; an API
  * call (or one whose path cannot be read) gets the envelope as the body, a file plain text.
  */
-export function answerClientError(err: { code?: string; rawPacket?: Buffer }, socket: Socket): void {
+export function answerClientError(err: { code?: string; rawPacket?: unknown }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   if (!socket.writable) {
     socket.destroy();
@@ -226,7 +226,8 @@ export function answerClientError(err: { code?: string; rawPacket?: Buffer }, so
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, REQUEST_TOO_SLOW]
         : [400, BAD_REQUEST];
-  const line = /^[A-Z]+ (\S+)/.exec(err.rawPacket?.subarray(0, 2048).toString('latin1') ?? '');
+  const packet = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 2048).toString('latin1') : '';
+  const line = /^[A-Z]+ (\S+)/.exec(packet);
   const file = line !== null && !isApiPath(line[1]);
   const body = file ? STATUS_CODES[status] ?? '' : JSON.stringify(fail(msg));
   const type = file ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';

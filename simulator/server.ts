@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { SimContext, SimServices, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
 import type { AddressInfo } from 'node:net';
 import { openDatabase } from './store/db';
+import { DEFAULT_CONNECTION_SHARES, guardConnections, type ConnectionGuard, type ConnectionShares } from './connection-guard';
 import { clearHolder, writeHolder } from './store/lock';
 import { answerClientError, BAD_ADDRESS, BAD_REQUEST, BODY_TOO_LARGE, createApiRouters, discardBody, fail, isApiPath } from './http';
 import { createAuth } from './auth';
@@ -20,6 +21,8 @@ import { routeGroups } from './routes';
 export interface Simulator {
   app: FastifyInstance;
   ctx: SimContext;
+  /** What the connection guard sees. */
+  connections: ConnectionGuard;
   /** Start listening; resolves to the address it listens on. */
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -47,6 +50,8 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Connections open at once; one more is closed as soon as it is accepted. */
   maxConnections: number;
+  /** Each address's share of them, and how soon a silent connection goes. */
+  shares: ConnectionShares;
 }
 
 /** Every stalled or idle connection is closed within 60 s; a browser opens a handful per host. */
@@ -57,6 +62,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 45_000,
   checkEveryMs: 5_000,
   maxConnections: 512,
+  shares: DEFAULT_CONNECTION_SHARES,
 };
 
 /** What a test may change beyond the options a simulator is started with. */
@@ -84,6 +90,12 @@ export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorO
     appConfig: { ...defaultAppConfig },
     ...over,
   };
+}
+
+/** An address that cannot be read (a broken escape): the envelope for an API call, 400 for a file. */
+function answerBadAddress(_err: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(400).send(fail(BAD_ADDRESS));
+  else sendFileError({ statusCode: 400 }, reply);
 }
 
 export async function createSimulator(
@@ -116,8 +128,7 @@ export async function createSimulator(
     logger: false,
     // Broken HTTP messages and addresses get the envelope too where they were meant for the API.
     clientErrorHandler: answerClientError,
-    frameworkErrors: (_err, request, reply) =>
-      isApiPath(request.url) ? reply.code(400).send(fail(BAD_ADDRESS)) : sendFileError({ statusCode: 400 }, reply),
+    frameworkErrors: answerBadAddress,
     bodyLimit: 1024 * 1024,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -129,6 +140,8 @@ export async function createSimulator(
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  // No one client may hold the connections everyone needs.
+  const connections = guardConnections(app.server, limits.maxConnections, limits.shares);
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
@@ -158,6 +171,7 @@ export async function createSimulator(
   return {
     app,
     ctx,
+    connections,
     async listen(port, host = '127.0.0.1') {
       const address = await app.listen({ port, host });
       if (onFile) writeHolder(options.dbFile, (app.server.address() as AddressInfo).port);
