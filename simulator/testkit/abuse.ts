@@ -4,6 +4,8 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export interface IdleFlood {
+  /** Sockets open now that have stayed open at least this long: the ones the server keeps. */
+  heldFor(ms: number): number;
   /** Stop opening sockets and close the ones held; resolves with what the flood saw. */
   stop(): Promise<IdleFloodResult>;
 }
@@ -11,8 +13,8 @@ export interface IdleFlood {
 export interface IdleFloodResult {
   /** Sockets opened in all, reopened ones included. */
   opened: number;
-  /** Most sockets the server held open at once (connected and not yet closed by it). */
-  heldAtMost: number;
+  /** Most sockets connected at once, closed by the server or not yet. */
+  connectedAtMost: number;
 }
 
 /**
@@ -20,37 +22,45 @@ export interface IdleFloodResult {
  * closes is opened again after `reopenMs`, until stopped or `maxOpens` were opened (it stops by itself).
  */
 export function idleFlood(port: number, from: string, sockets: number, { reopenMs = 20, maxOpens = sockets * 100 } = {}): IdleFlood {
-  const live = new Set<Socket>();
+  const live = new Map<Socket, number>();
   let opened = 0;
-  let held = 0;
-  let heldAtMost = 0;
+  let connectedNow = 0;
+  let connectedAtMost = 0;
   let stopped = false;
   const open = () => {
     if (stopped || opened >= maxOpens) return;
     opened++;
     const socket = connect({ port, host: '127.0.0.1', localAddress: from });
-    live.add(socket);
+    live.set(socket, Infinity);
     let connected = false;
     socket.on('error', () => {});
     socket.once('connect', () => {
       connected = true;
-      held++;
-      heldAtMost = Math.max(heldAtMost, held);
+      live.set(socket, Date.now());
+      connectedNow++;
+      connectedAtMost = Math.max(connectedAtMost, connectedNow);
     });
     socket.once('close', () => {
       live.delete(socket);
-      if (connected) held--;
+      if (connected) connectedNow--;
       setTimeout(open, reopenMs).unref();
     });
   };
   for (let i = 0; i < sockets; i++) open();
   return {
+    heldFor(ms) {
+      const before = Date.now() - ms;
+      let n = 0;
+      for (const at of live.values()) if (at <= before) n++;
+      return n;
+    },
     async stop() {
       stopped = true;
-      const closing = [...live].map((s) => new Promise((resolve) => s.once('close', resolve)));
-      for (const s of live) s.destroy();
+      const sockets = [...live.keys()];
+      const closing = sockets.map((s) => new Promise((resolve) => s.once('close', resolve)));
+      for (const s of sockets) s.destroy();
       await Promise.all(closing);
-      return { opened, heldAtMost };
+      return { opened, connectedAtMost };
     },
   };
 }
