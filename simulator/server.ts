@@ -126,9 +126,6 @@ export async function createSimulator(
 
   const app = Fastify({
     logger: false,
-    // Broken HTTP messages and addresses get the envelope too where they were meant for the API.
-    clientErrorHandler: answerClientError,
-    frameworkErrors: answerBadAddress,
     bodyLimit: 1024 * 1024,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -138,6 +135,9 @@ export async function createSimulator(
       requestTimeout: limits.requestMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },
+    // Broken HTTP messages and addresses get the envelope too where they were meant for the API.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadAddress,
   });
   app.server.maxConnections = limits.maxConnections;
   // No one client may hold the connections everyone needs.
