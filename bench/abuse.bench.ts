@@ -14,6 +14,7 @@ import { Agent, request } from 'node:http';
 import { loadavg } from 'node:os';
 import { idleFlood, poll, type PollResult } from '../simulator/testkit/abuse';
 import { TOO_MANY_ATTEMPTS } from '../simulator/sign-in-throttle';
+import { WRONG_CREDENTIALS } from '../simulator/auth';
 import { median } from './kit';
 
 const SECONDS = Number(process.argv[2] ?? 10);
@@ -94,6 +95,8 @@ try {
     succeeded: replies.filter((r) => r.status === 1).length,
     refused,
     guessesUntilLocked: moreGuesses,
+    // What the lock is for: wrong passwords checked in all before it holds.
+    wrongPasswordsChecked: replies.filter((r) => r.msg === WRONG_CREDENTIALS).length + moreGuesses,
     rightPasswordThen: after.msg === TOO_MANY_ATTEMPTS ? 'refused (locked)' : `status ${after.status}`,
   };
   const loadAfter = loadavg()[0];
@@ -106,7 +109,8 @@ try {
   console.log(`idle client: ${idle.opened} sockets opened, at most ${idle.keptAtMost} kept open by the server for 1 s or more`);
   console.log(
     `sign-in flood: ${signIns.checked} of 300 passwords checked (${signIns.succeeded} right), ${signIns.refused} refused; ` +
-      `then ${signIns.guessesUntilLocked} more guesses until locked, and the right password: ${signIns.rightPasswordThen}`,
+      `then ${signIns.guessesUntilLocked} more guesses until locked (${signIns.wrongPasswordsChecked} wrong passwords checked in all), ` +
+      `and the right password: ${signIns.rightPasswordThen}`,
   );
   console.log(JSON.stringify({ bench: 'abuse', seconds: SECONDS, loadAverage: [load.before, loadAfter], alone, attacked, idle, signIns }));
 } finally {
