@@ -316,6 +316,23 @@ test.describe('debug parameters', () => {
     expect(writes).toBe(1);
   });
 
+  test('a value the robot cannot take is refused with its label, and nothing is written', async ({ page, simulator }) => {
+    await openDebug(page, simulator, IDLE);
+    const s = debugScreen(page);
+    await s.getByRole('button', { name: '调试参数设置' }).click();
+    const field = (label: string) => s.getByLabel(label, { exact: true });
+    await field('纠偏上限').fill('125');
+    await field('上电机转速').fill('0');
+    const debugValues = () => simulator.sim.ctx.db.prepare('SELECT debug_json FROM devices WHERE guid = ?').get(IDLE);
+    const before = debugValues();
+    await s.getByRole('button', { name: '写入设备' }).click();
+    const refused = alertDialog(page, '错误信息');
+    await expect(refused).toContainText('上电机转速(djRpm1)须大于0且不大于3000');
+    await refused.getByRole('button', { name: '知道了' }).click();
+    await deviceAnswers(simulator);
+    expect(debugValues()).toEqual(before);
+  });
+
   test('writes the line speed and reads it back now: the new value shows', async ({ page, simulator }) => {
     await openDebug(page, simulator, IDLE);
     await debugScreen(page).getByRole('button', { name: '设置设定线速' }).click();

@@ -222,6 +222,22 @@ describe('remembered sign-in', () => {
     expect((await clients(third)).status).toBe(1);
   });
 
+  it('opens no further sign-in for a token presented again in the grace, which ends within 10 s', async () => {
+    expect(REMEMBER_GRACE_MS).toBeLessThanOrEqual(10_000);
+    const first = (await login({ rememberMe: 1 })).data!.token;
+    const tokens = () => (sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const racing = await Promise.all(Array.from({ length: 5 }, () => remember(first)));
+    const second = racing[0].data!.token;
+    const issued = tokens();
+    now += 5_000;
+    for (let i = 0; i < 5; i++) expect((await remember(first)).data?.token).toBe(second);
+    expect(racing.map((r) => r.data?.token)).toEqual(Array(5).fill(second));
+    expect(tokens()).toBe(issued);
+    now += 5_001;
+    expect(await remember(first)).toEqual({ status: 0, msg: REMEMBER_INVALID });
+    expect((await clients(second)).status).toBe(0);
+  });
+
   it.each([
     ['its successor has been rotated in turn', async (second: string) => void (await remember(second))],
     ['its successor was signed out', async (second: string) => void (await call(sim, second, logout, { userCode: '13800000001', operateby: 'wo-logout' }))],
@@ -331,19 +347,38 @@ describe('sign-in throttling', () => {
     expect((await from('192.168.1.20')).status).toBe(1);
   });
 
-  it.each([
-    ['failures spread over more than a minute', async () => (now += 61_000)],
-    ['a successful sign-in between them', async () => expect((await from('192.168.1.20')).status).toBe(1)],
-  ])('does not lock for %s', async (_what, between) => {
+  it('does not lock for failures spread over more than a minute', async () => {
     await guesses('192.168.1.20', 9);
-    await between();
+    now += 61_000;
     await guesses('192.168.1.20', 9);
     expect((await from('192.168.1.20')).status).toBe(1);
+  });
+
+  it('counts no success as a failure, and no success takes back the failures before it', async () => {
+    await guesses('192.168.1.20', 9);
+    for (let i = 0; i < 5; i++) expect((await from('192.168.1.20')).status).toBe(1);
+    // Nine failures still stand: the tenth locks the pair.
+    await guesses('192.168.1.20', 1);
+    expect(await from('192.168.1.20')).toEqual({ status: 0, msg: TOO_MANY_ATTEMPTS });
   });
 
   it('counts guesses sent all at once before their passwords are checked', async () => {
     const replies = await Promise.all(Array.from({ length: 25 }, () => wrong('192.168.1.20')));
     expect(replies.filter((r) => r.msg === WRONG_CREDENTIALS)).toHaveLength(10);
     expect(replies.filter((r) => r.msg === TOO_MANY_ATTEMPTS)).toHaveLength(15);
+  });
+
+  it('checks 10 passwords of a flood with the right password in it, and gives the guesses no fresh start', async () => {
+    const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => (i % 2 ? from('192.168.1.20') : wrong('192.168.1.20'))));
+    expect(replies.filter((r) => r.msg === TOO_MANY_ATTEMPTS)).toHaveLength(290);
+    expect(replies.filter((r) => r.msg === WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(5);
+    // The five failures still stand: five more lock the pair, and the right password does not lift the lock.
+    await guesses('192.168.1.20', 5);
+    expect(await from('192.168.1.20')).toEqual({ status: 0, msg: TOO_MANY_ATTEMPTS });
+    now += 5 * 60_000 - 1000;
+    expect(await from('192.168.1.20')).toEqual({ status: 0, msg: TOO_MANY_ATTEMPTS });
+    now += 1001;
+    expect((await from('192.168.1.20')).status).toBe(1);
   });
 });

@@ -29,10 +29,10 @@ export const SESSION_TTL_MS = 24 * 3600_000;
 export const REMEMBER_TTL_MS = 30 * 24 * 3600_000;
 /**
  * How long a just-rotated remember token still signs in, answered with the successor it was given: a
- * phone whose reply was lost, or an app started twice at once, sends the old token again and must
- * not be signed out for it.
+ * phone whose reply was lost, or an app started twice at once, sends the old token again within a few
+ * seconds and must not be signed out for it. Kept short, as a copied token is good for that long.
  */
-export const REMEMBER_GRACE_MS = 30_000;
+export const REMEMBER_GRACE_MS = 10_000;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const BAD_LOGIN_METHOD = '请选择登录方式';
@@ -160,13 +160,16 @@ export function createAuth(ctx: SimContext, options: AuthOptions = {}): Auth {
           if (codeType !== 1 && codeType !== 2) return fail(BAD_LOGIN_METHOD);
           // A phone number and an account name of the same text are different accounts.
           const account = `${codeType}:${code}`;
-          if (throttle.locked(request.ip, account)) return fail(TOO_MANY_ATTEMPTS);
-          throttle.attempt(request.ip, account);
+          const attempt = throttle.attempt(request.ip, account);
+          if (!attempt) return fail(TOO_MANY_ATTEMPTS);
           const user = userBySignInName(codeType, code);
           // The same work and the same answer whether or not the account exists.
           const matches = await verifyPassword(password, user?.password_hash ?? dummyHash());
-          if (!user || !matches) return fail(WRONG_CREDENTIALS);
-          throttle.succeeded(request.ip, account);
+          if (!user || !matches) {
+            attempt.failed();
+            return fail(WRONG_CREDENTIALS);
+          }
+          attempt.succeeded();
           return ok(reply(user, issue(user.id, rememberMe === 1 ? 'remember' : 'session'), versionCode));
         },
       );

@@ -4,6 +4,7 @@ import { accountsOf, describeAccounts } from './accounts';
 import type { AddressInfo } from 'node:net';
 import { listeningLines, parseCli, USAGE } from './options';
 import { createSimulator } from './server';
+import { DatabaseInUse } from './store/lock';
 
 let settings;
 try {
@@ -20,7 +21,15 @@ if (settings.help) {
 const { dbFile } = settings.options;
 if (dbFile && dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
 
-const sim = await createSimulator(settings.options);
+let sim;
+try {
+  sim = await createSimulator(settings.options);
+} catch (err) {
+  // Another simulator runs on this database: say which, and how to run a second one.
+  if (!(err instanceof DatabaseInUse)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 await sim.listen(settings.port, settings.host);
 const { options } = sim.ctx;
 // Test harnesses read the first line to find the port.

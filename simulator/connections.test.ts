@@ -4,6 +4,7 @@ import { createSimulator, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits, type
 import { DEFAULT_MAX_WAIT_MS, exchangeFor, NO_REPORT_IN_TIME } from './exchange/exchange';
 import { TEST_FLEET } from './fleet/seed';
 import { signIn } from './testkit/simulator';
+import { idleFlood, poll } from './testkit/abuse';
 
 /** Limits a test can outwait: every time-out well under a second, the idle one above the fetch's wait. */
 const SHORT: ConnectionLimits = {
@@ -13,6 +14,8 @@ const SHORT: ConnectionLimits = {
   idleMs: 4000,
   checkEveryMs: 50,
   maxConnections: 4,
+  // Shares that leave the time-outs above to do the closing.
+  shares: { perAddress: 8, reserve: 0, busyPerAddress: 8, silentMs: 60_000 },
 };
 const FETCH_WAIT_MS = 1200;
 
@@ -34,9 +37,9 @@ async function start(limits: Partial<ConnectionLimits> = SHORT): Promise<Simulat
 }
 
 /** A raw connection; `closed` resolves with the time it stayed open and what the server sent. */
-function open(send = '') {
+function open(send = '', from = '127.0.0.1') {
   const startedAt = Date.now();
-  const socket = connect(port, '127.0.0.1');
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   sockets.push(socket);
   let received = '';
   socket.on('data', (d) => (received += d.toString()));
@@ -116,6 +119,10 @@ describe('connection time-outs', () => {
       expect(ms).toBeLessThanOrEqual(60_000);
     }
     expect(d.idleMs).toBeGreaterThan(DEFAULT_MAX_WAIT_MS);
+    // One address gets a small part of the cap, a silent connection goes well before a slow request.
+    expect(d.shares.perAddress * 8).toBeLessThanOrEqual(d.maxConnections);
+    expect(d.shares.perAddress).toBeLessThanOrEqual(d.maxConnections - d.shares.reserve);
+    expect(d.shares.silentMs * 4).toBeLessThanOrEqual(d.headersMs);
     const server = (await start({})).app.server;
     expect([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout, server.timeout, server.maxConnections]).toEqual([
       d.headersMs,
@@ -124,5 +131,41 @@ describe('connection time-outs', () => {
       d.idleMs,
       d.maxConnections,
     ]);
+  });
+});
+
+describe('connections shared among clients', () => {
+  it('keeps 20 polling clients served while one client holds 600 idle sockets', async () => {
+    const s = await start({});
+    const token = await signIn(s);
+    const flood = idleFlood(port, '127.0.0.2', 600);
+    await new Promise((r) => setTimeout(r, 300));
+    const polls = await poll(port, token, { clients: 20, everyMs: 100, durationMs: 2000 });
+    const held = s.connections?.openFrom('127.0.0.2');
+    const seen = await flood.stop();
+    expect(polls.failed).toEqual([]);
+    expect(held).toBeLessThanOrEqual(DEFAULT_CONNECTION_LIMITS.shares.perAddress);
+    expect(polls.polls).toBeGreaterThanOrEqual(20 * 10);
+    expect(seen.opened).toBeGreaterThan(600);
+  }, 15_000);
+
+  it('closes a silent connection much sooner than one that is sending its request', async () => {
+    await start({ ...SHORT, headersMs: 1500, requestMs: 2000, shares: { ...SHORT.shares, silentMs: 200 } });
+    const silent = open();
+    const sending = open('POST /api/Login/postLogin HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    expect((await within(silent.closed, 1000)).afterMs).toBeLessThan(600);
+    const { afterMs } = await within(sending.closed, 3000);
+    expect(afterMs).toBeGreaterThanOrEqual(1500);
+  });
+
+  it('keeps a reserve for addresses with few connections when others hold the rest', async () => {
+    await start({ ...SHORT, maxConnections: 20, shares: { perAddress: 10, reserve: 8, busyPerAddress: 2, silentMs: 60_000 } });
+    const heavy = ['127.0.0.2', '127.0.0.3'].flatMap((from) => Array.from({ length: 10 }, () => open('', from)));
+    await Promise.all(heavy.map((h) => h.connected));
+    await new Promise((r) => setTimeout(r, 100));
+    // The first address got its share; the second only two, as the server was down to its reserve.
+    expect([sim!.connections.openFrom('127.0.0.2'), sim!.connections.openFrom('127.0.0.3')]).toEqual([10, 2]);
+    const polls = await poll(port, await signIn(sim!), { clients: 3, firstAddress: 10, everyMs: 50, durationMs: 300 });
+    expect(polls.failed).toEqual([]);
   });
 });

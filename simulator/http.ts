@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import type { Envelope } from '../src/common/api';
@@ -129,6 +131,12 @@ export function createApiRouters(app: FastifyInstance, resolveUser: UserResolver
     endpoint: E,
     admit: (request: FastifyRequest) => ((body: CheckedRequestOf<E>) => Reply<E>) | undefined,
   ) => {
+    // Every endpoint is a POST; another method gets the envelope saying so (HEAD its headers only).
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'],
+      url: endpoint.path,
+      handler: async (_request, reply) => reply.code(405).header('allow', 'POST, OPTIONS').send(fail(`${WRONG_METHOD}：${endpoint.path}`)),
+    });
     app.post(endpoint.path, async (request, reply) => {
       const answer = admit(request);
       if (!answer) return reply.send(fail(NOT_SIGNED_IN));
@@ -159,3 +167,73 @@ export function createApiRouters(app: FastifyInstance, resolveUser: UserResolver
 
 /** Signature of a module that adds one group of signed-in endpoints. */
 export type RouteGroup = (api: ApiRouter, ctx: SimContext) => void;
+
+/**
+ * Whether a request is for the API, whatever the spelling of its path: /API/ and percent-encoded
+ * letters (/%61pi/) count too, so that every answer to such a call is the envelope the app reads.
+ */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0];
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A broken escape further on: the start of the path still tells.
+  }
+  return /^\/api\//i.test(path) || /^\/api\//i.test(decoded);
+}
+
+export const WRONG_METHOD = '接口只接受POST请求';
+export const BODY_TOO_LARGE = '请求内容过大（超过1MB），服务器未处理';
+export const HEADERS_TOO_LARGE = '请求头过大，服务器未处理';
+export const REQUEST_TOO_SLOW = '请求发送超时，服务器未处理';
+export const BAD_REQUEST = '请求格式不正确';
+export const BAD_ADDRESS = '请求地址无效';
+
+/**
+ * A body over the limit is refused before it is read; the envelope goes out at once, and the rest of
+ * the body is read and dropped so that the client, still sending, gets to read the answer (closing
+ * on it would reset the connection and lose the answer with it). Past this much more it is closed.
+ */
+export const DISCARD_AT_MOST = 16 * 1024 * 1024;
+
+/** Reads and drops what is left of a refused request's body, then leaves the connection to keep-alive. */
+export function discardBody(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.complete) return;
+  let dropped = 0;
+  raw.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_AT_MOST) raw.socket.destroy();
+  });
+  raw.resume();
+}
+
+/**
+ * Answers to what never reaches a route, because the HTTP message itself is broken: headers too
+ * large, framing the parser refuses, a request not sent in time. The HTTP status is kept; an API
+ * call (or one whose path cannot be read) gets the envelope as the body, a file plain text.
+ */
+export function answerClientError(err: { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, HEADERS_TOO_LARGE]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, REQUEST_TOO_SLOW]
+        : [400, BAD_REQUEST];
+  const packet = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 2048).toString('latin1') : '';
+  const line = /^[A-Z]+ (\S+)/.exec(packet);
+  const file = line !== null && !isApiPath(line[1]);
+  const body = file ? STATUS_CODES[status] ?? '' : JSON.stringify(fail(msg));
+  const type = file ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // The client may go on sending; it has a moment to read the answer before the connection goes.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}

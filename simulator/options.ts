@@ -20,7 +20,8 @@ export const USAGE = `Usage: npm run simulator -- [options]   (npm start builds 
   --port N            port to listen on (default: $PORT, else ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS      address to listen on (default 127.0.0.1; 0.0.0.0 lets phones on the LAN in)
   --db FILE           SQLite database file, or :memory: (default data/simulator.sqlite;
-                      :memory: in test mode)
+                      :memory: in test mode); one simulator per file, so a second one
+                      running beside it needs a --db of its own
   --seed N            seed of the generated fleet and its behaviour (default 20240901)
   --preset NAME       fleet generated on an empty database: demo, large or test (default demo)
   --speed X           simulated milliseconds per real millisecond (default 1)

@@ -1,8 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { SimContext, SimServices, SimulatorOptions, TickHandler } from './context';
 import { createClock, createRng } from './clock';
+import type { AddressInfo } from 'node:net';
 import { openDatabase } from './store/db';
-import { createApiRouters, fail } from './http';
+import { DEFAULT_CONNECTION_SHARES, guardConnections, type ConnectionGuard, type ConnectionShares } from './connection-guard';
+import { clearHolder, writeHolder } from './store/lock';
+import { answerClientError, BAD_ADDRESS, BAD_REQUEST, BODY_TOO_LARGE, createApiRouters, discardBody, fail, isApiPath } from './http';
 import { createAuth } from './auth';
 import { installFaults } from './faults';
 import { installCors, installWebRoutes, isFileRequest, sendFileError } from './web';
@@ -18,6 +21,8 @@ import { routeGroups } from './routes';
 export interface Simulator {
   app: FastifyInstance;
   ctx: SimContext;
+  /** What the connection guard sees. */
+  connections: ConnectionGuard;
   /** Start listening; resolves to the address it listens on. */
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -45,6 +50,8 @@ export interface ConnectionLimits {
   checkEveryMs: number;
   /** Connections open at once; one more is closed as soon as it is accepted. */
   maxConnections: number;
+  /** Each address's share of them, and how soon a silent connection goes. */
+  shares: ConnectionShares;
 }
 
 /** Every stalled or idle connection is closed within 60 s; a browser opens a handful per host. */
@@ -55,6 +62,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 45_000,
   checkEveryMs: 5_000,
   maxConnections: 512,
+  shares: DEFAULT_CONNECTION_SHARES,
 };
 
 /** What a test may change beyond the options a simulator is started with. */
@@ -84,13 +92,22 @@ export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorO
   };
 }
 
+/** An address that cannot be read (a broken escape): the envelope for an API call, 400 for a file. */
+function answerBadAddress(_err: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) void reply.code(400).send(fail(BAD_ADDRESS));
+  else sendFileError({ statusCode: 400 }, reply);
+}
+
 export async function createSimulator(
   partial: Partial<SimulatorOptions> = {},
   overrides: SimulatorOverrides = {},
 ): Promise<Simulator> {
   const options = defaultOptions(partial);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...overrides.connectionLimits };
-  const db = openDatabase(options.dbFile);
+  // One simulator per database file: a second start on it is refused (DatabaseInUse) at once.
+  const db = openDatabase(options.dbFile, { exclusive: true });
+  const onFile = options.dbFile !== ':memory:';
+  if (onFile) writeHolder(options.dbFile);
   const ticks: TickHandler[] = [];
   const ctx: SimContext = {
     db,
@@ -118,14 +135,25 @@ export async function createSimulator(
       requestTimeout: limits.requestMs,
       connectionsCheckingInterval: limits.checkEveryMs,
     },
+    // Broken HTTP messages and addresses get the envelope too where they were meant for the API.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadAddress,
   });
   app.server.maxConnections = limits.maxConnections;
+  // No one client may hold the connections everyone needs.
+  const connections = guardConnections(app.server, limits.maxConnections, limits.shares);
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    if (err.statusCode === 413) {
+      // Answered before the body is read: the rest is read and dropped so that the answer arrives.
+      reply.removeHeader('connection');
+      discardBody(request);
+    }
     if (isFileRequest(request)) return sendFileError(err, reply);
+    if (err.statusCode === 413) return reply.status(413).send(fail(BODY_TOO_LARGE));
     const clientSide = err.statusCode !== undefined && err.statusCode < 500;
-    reply.status(200).send(fail(clientSide ? '请求格式不正确' : '服务器内部错误'));
+    reply.status(200).send(fail(clientSide ? BAD_REQUEST : '服务器内部错误'));
   });
   // Before the faults, so that a faulty answer reaches a packaged app as it reaches the browser.
   installCors(app);
@@ -143,14 +171,18 @@ export async function createSimulator(
   return {
     app,
     ctx,
+    connections,
     async listen(port, host = '127.0.0.1') {
-      return app.listen({ port, host });
+      const address = await app.listen({ port, host });
+      if (onFile) writeHolder(options.dbFile, (app.server.address() as AddressInfo).port);
+      return address;
     },
     async close() {
       stopSimulation();
       stopTasks();
       await app.close();
       db.close();
+      if (onFile) clearHolder(options.dbFile);
     },
   };
 }

@@ -21,39 +21,57 @@ export interface SignInThrottle {
   /** Whether the pair is locked now. */
   locked(address: string, account: string): boolean;
   /**
-   * Count an attempt before its password is checked, as a failure until it succeeds: guesses sent all
-   * at once are counted as they come in, not only once their slow hashes are done.
+   * Admit an attempt before its password is checked, or refuse it (undefined). An attempt on its way
+   * counts as a failure until it is decided, so guesses sent all at once are counted as they come in,
+   * not only once their slow hashes are done: no more than `maxFailures` of them are ever checked.
    */
-  attempt(address: string, account: string): void;
-  /** The attempt succeeded: the pair starts afresh. */
-  succeeded(address: string, account: string): void;
+  attempt(address: string, account: string): Attempt | undefined;
   /** How many pairs are held now; never more than `maxTracked`. */
   tracked(): number;
 }
 
+/** One admitted attempt, handed to whoever checks its password, who reports how it went. */
+export interface Attempt {
+  /**
+   * The password was right: this attempt no longer counts. Only its own count is taken back; the
+   * failures of other attempts, and a lock set meanwhile, stay as they are, so a right password sent
+   * among a flood of guesses gives the guesses no fresh start.
+   */
+  succeeded(): void;
+  /** The password was wrong; the failure that reaches `maxFailures` locks the pair. */
+  failed(): void;
+}
+
+interface Counted {
+  at: number;
+  /** Decided as a failure; until then the attempt is on its way. */
+  failed: boolean;
+}
+
 interface Pair {
-  /** Times of the attempts within the window, oldest first. */
-  failures: number[];
+  /** Attempts within the window, oldest first: failures and the ones still on their way. */
+  counted: Counted[];
   lockedUntil: number;
 }
 
 /** "::ffff:10.0.0.5" is the IPv4 address 10.0.0.5 reaching an IPv6 socket; one caller, one key. */
-const plainAddress = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
+export const plainAddress = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
 
 /**
  * Guessing passwords is slowed per account and address: after `maxFailures` failures within a
- * minute that pair is refused for a few minutes. Other accounts from that address, and that account
- * from elsewhere, go on as before, so one guesser can neither lock the real user out everywhere nor
- * be held up by other people's typos.
+ * minute that pair is refused for a few minutes, and a lock, once set, runs its whole time. Other
+ * accounts from that address, and that account from elsewhere, go on as before, so one guesser can
+ * neither lock the real user out everywhere nor be held up by other people's typos.
  */
 export function createSignInThrottle(now: () => number, rules: ThrottleRules = DEFAULT_THROTTLE_RULES): SignInThrottle {
   const pairs = new Map<string, Pair>();
   const keyOf = (address: string, account: string) => `${plainAddress(address)}\n${account}`;
+  const inWindow = (p: Pair, t: number) => p.counted.filter((c) => c.at > t - rules.windowMs);
 
   /** Make room for one more pair. */
   const forgetOld = (t: number) => {
     for (const [key, p] of pairs) {
-      if (p.lockedUntil <= t && (p.failures.at(-1) ?? 0) <= t - rules.windowMs) pairs.delete(key);
+      if (p.lockedUntil <= t && (p.counted.at(-1)?.at ?? 0) <= t - rules.windowMs) pairs.delete(key);
     }
     // Still too many: forget unlocked pairs first, oldest first, so a flood cannot lift a lock.
     for (const [key, p] of pairs) {
@@ -75,20 +93,34 @@ export function createSignInThrottle(now: () => number, rules: ThrottleRules = D
       const t = now();
       const key = keyOf(address, account);
       let p = pairs.get(key);
+      if (p && p.lockedUntil > t) return undefined;
       if (!p) {
         if (pairs.size >= rules.maxTracked) forgetOld(t);
-        p = { failures: [], lockedUntil: 0 };
+        p = { counted: [], lockedUntil: 0 };
         pairs.set(key, p);
       }
-      p.failures = p.failures.filter((f) => f > t - rules.windowMs);
-      p.failures.push(t);
-      if (p.failures.length >= rules.maxFailures) {
-        p.lockedUntil = t + rules.lockMs;
-        p.failures = [];
-      }
-    },
-    succeeded(address, account) {
-      pairs.delete(keyOf(address, account));
+      p.counted = inWindow(p, t);
+      if (p.counted.length >= rules.maxFailures) return undefined;
+      const mine: Counted = { at: t, failed: false };
+      p.counted.push(mine);
+      const pair = p;
+      return {
+        succeeded() {
+          const i = pair.counted.indexOf(mine);
+          if (i >= 0) pair.counted.splice(i, 1);
+        },
+        failed() {
+          if (mine.failed || !pair.counted.includes(mine)) return;
+          mine.failed = true;
+          const at = now();
+          if (pair.lockedUntil > at) return;
+          const failures = inWindow(pair, at).filter((c) => c.failed);
+          if (failures.length < rules.maxFailures) return;
+          pair.lockedUntil = at + rules.lockMs;
+          // The count starts afresh once the lock has run out; attempts still on their way stay counted.
+          pair.counted = pair.counted.filter((c) => !c.failed);
+        },
+      };
     },
     tracked: () => pairs.size,
   };

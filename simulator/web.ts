@@ -4,7 +4,7 @@ import { relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimContext } from './context';
-import { fail } from './http';
+import { fail, isApiPath } from './http';
 import { LATEST_VERSION_CODE } from './auth';
 
 export const NO_SUCH_ENDPOINT = '接口不存在';
@@ -68,7 +68,7 @@ const wantsHtml = (request: FastifyRequest) =>
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?', 1)[0];
-    if (!path.startsWith('/api/') && path !== '/app-config.json' && path !== UPDATE_SERVICE_PATH) return;
+    if (!isApiPath(path) && path !== '/app-config.json' && path !== UPDATE_SERVICE_PATH) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS') {
       return reply
@@ -140,7 +140,7 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?', 1)[0];
-    if (path.startsWith('/api/')) return reply.code(404).send(fail(`${NO_SUCH_ENDPOINT}：${path}`));
+    if (isApiPath(path)) return reply.code(404).send(fail(`${NO_SUCH_ENDPOINT}：${path}`));
     // A reload on a screen's address (/pages/tongji/index) gets the app, whose router shows that screen.
     // Any other unknown address is a missing file and says so.
     if (built && wantsHtml(request) && isAppRoute(path)) return reply.sendFile('index.html');
@@ -170,7 +170,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; char
  */
 export function isFileRequest(request: FastifyRequest): boolean {
   const path = request.routeOptions.url ?? request.url.split('?', 1)[0];
-  return !path.startsWith('/api/') && !path.startsWith('/__test/');
+  return !isApiPath(path) && !path.startsWith('/__test/');
 }
 
 /** The answer to an error met while serving a file. */

@@ -102,6 +102,21 @@ export interface NumberRule {
 /** A line speed, m/min, for robots and ferry cars alike: a device set to 0 would never move. */
 export const LINE_SPEED: NumberRule = { min: 0, max: 60, minExclusive: true };
 
+/**
+ * What a robot takes for each debug value. A motor or correction speed of 0 stops the robot on the
+ * panels, and a correction distance of 0 makes it steer against the frame; the tops are twice what
+ * any robot of the fleet runs at.
+ */
+export const DEBUG_RANGES: Record<DebugKey, NumberRule> = {
+  value1: { min: 0, max: 3000, minExclusive: true },
+  value2: { min: 0, max: 3000, minExclusive: true },
+  value3: { min: 0, max: 3000, minExclusive: true },
+  value4: { min: 0, max: 3000, minExclusive: true },
+  value5: { min: 0, max: 3000, minExclusive: true },
+  value6: { min: 0, max: 2000, minExclusive: true },
+  value7: { min: 0, max: 2000, minExclusive: true },
+};
+
 export const JPAN_CONFLICT = '纠偏上限(jpanMax)不能小于纠偏下限(jpanMin)';
 
 /** What is wrong with a set of debug values as a whole, or undefined: the correction's bounds must not cross. */

@@ -116,6 +116,25 @@ describe('the setting requests check their values', () => {
   });
 
   it.each([
+    [{ djRpm1: 0 }, '上电机转速(djRpm1)须大于0且不大于3000'],
+    [{ djRpm2: '3000.5' }, '下电机转速(djRpm2)须大于0且不大于3000'],
+    [{ csbRpm: -700 }, '超声波矫正转速(csbRpm)须大于0且不大于3000'],
+    [{ jpanMax: '9999' }, '纠偏上限(jpanMax)须大于0且不大于3000'],
+    [{ jpanMin: '0' }, '纠偏下限(jpanMin)须大于0且不大于3000'],
+    [{ csb1: 0 }, '超声波1矫正距离(csb1)须大于0且不大于2000'],
+    [{ csb2: 2001 }, '超声波2矫正距离(csb2)须大于0且不大于2000'],
+    [{ djRpm1: 0, djRpm2: 0, csbRpm: 0, jpanMax: 0, jpanMin: 0, csb1: 0, csb2: 0 }, '上电机转速(djRpm1)须大于0且不大于3000'],
+  ])('devSetDianJiControl refuses what the robot cannot take: %j', async (values, msg) => {
+    expect(await kit.post(devSetDianJiControl, { devguid: KIT.R2, ...DEBUG_BODY, ...values })).toEqual({ status: 0, msg });
+    expect(kit.pending()).toBe(0);
+  });
+
+  it('devSetDianJiControl takes the top of each range', async () => {
+    const top = { djRpm1: 3000, djRpm2: '3000', csbRpm: 3000, jpanMax: 3000, jpanMin: '0.5', csb1: 2000, csb2: '2000' };
+    expect((await kit.post(devSetDianJiControl, { devguid: KIT.R2, ...top })).status).toBe(1);
+  });
+
+  it.each([
     [{ jpanMax: 80, jpanMin: 90 }, { status: 0, msg: JPAN_CONFLICT }],
     [{ jpanMax: '89.5', jpanMin: '90' }, { status: 0, msg: JPAN_CONFLICT }],
     [{ jpanMax: 90, jpanMin: 90 }, { status: 1 }],

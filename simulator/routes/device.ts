@@ -19,7 +19,7 @@ import { exchangeFor } from '../exchange/exchange';
 import { realtimeItems, settingItems } from '../exchange/items';
 import { byUser, clearAlarm, debugRecord, deviceInfoRecord, logOperation, measureUltrasonic } from '../exchange/records';
 import { OPERATE_SUB } from '../logs/categories';
-import { type DebugKey, debugValuesConflict, LINE_SPEED, markField, numberField, type NumberRule } from '../exchange/values';
+import { DEBUG_RANGES, type DebugKey, debugValuesConflict, LINE_SPEED, markField, numberField, type NumberRule } from '../exchange/values';
 
 export const OFFLINE_WRITE = '设备离线，设置无法下发';
 export const OFFLINE_MEASURE = '设备离线，无法读取超声波数据';
@@ -28,7 +28,6 @@ export const OFFLINE_MEASURE = '设备离线，无法读取超声波数据';
 export const LIMITS = {
   speed: LINE_SPEED,
   current: { min: 0, max: 50 },
-  debug: { min: 0, max: 10000 },
 } satisfies Record<string, NumberRule>;
 
 /** The seven debug values: request key, stored key, label. */
@@ -124,7 +123,7 @@ export const register: RouteGroup = (api, ctx) => {
 
   api.post(devSetDianJiControl, ({ body, user }) => {
     const values = {} as Record<DebugKey, number>;
-    for (const f of DEBUG_FIELDS) values[f.stored] = numberField(body[f.key], f.key, f.label, LIMITS.debug);
+    for (const f of DEBUG_FIELDS) values[f.stored] = numberField(body[f.key], f.key, f.label, DEBUG_RANGES[f.stored]);
     const conflict = debugValuesConflict(values);
     if (conflict) throw new BadInput(conflict);
     const row = visibleDevice(ctx, user, body.devguid);
