@@ -14,6 +14,8 @@ import { startSimulation } from './fleet/simulation';
 import { createLogService } from './logs/service';
 import { startTasks } from './tasks/scheduler';
 import { routeGroups } from './routes';
+import { createLogger, installErrorLog, RequestLine } from './logging';
+import type { DestinationStream } from 'pino';
 
 export interface Simulator {
   app: FastifyInstance;
@@ -62,6 +64,8 @@ export interface SimulatorOverrides {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Wall-clock time of sign-in (token lifetimes, throttling); Date.now unless a test moves it. */
   wallClock?: () => number;
+  /** Where the log goes instead of stderr (a test reads it). */
+  logTo?: DestinationStream;
 }
 
 export const defaultAppConfig = {
@@ -80,6 +84,7 @@ export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorO
     testMode: false,
     speed: 1,
     appConfig: { ...defaultAppConfig },
+    logLevel: 'silent',
     ...over,
   };
 }
@@ -108,7 +113,8 @@ export async function createSimulator(
   seedIfEmpty(ctx);
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(options.logLevel, overrides.logTo),
+    logController: new RequestLine(),
     bodyLimit: 1024 * 1024,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -120,6 +126,7 @@ export async function createSimulator(
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  installErrorLog(app);
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
