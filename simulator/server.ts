@@ -15,6 +15,7 @@ import { createLogService } from './logs/service';
 import { startTasks } from './tasks/scheduler';
 import { routeGroups } from './routes';
 import { createLogger, installErrorLog, RequestLine } from './logging';
+import { installReplyCompression } from './compression';
 import type { DestinationStream } from 'pino';
 
 export interface Simulator {
@@ -66,6 +67,8 @@ export interface SimulatorOverrides {
   wallClock?: () => number;
   /** Where the log goes instead of stderr (a test reads it). */
   logTo?: DestinationStream;
+  /** false: API replies go uncompressed (a benchmark's reference). */
+  compressReplies?: boolean;
 }
 
 export const defaultAppConfig = {
@@ -127,6 +130,7 @@ export async function createSimulator(
   });
   app.server.maxConnections = limits.maxConnections;
   installErrorLog(app);
+  if (overrides.compressReplies !== false) await installReplyCompression(app);
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
