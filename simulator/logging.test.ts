@@ -97,7 +97,7 @@ describe('simulator log', () => {
     const { sim, lines } = await logged('silent');
     await sim.app.inject({ method: 'GET', url: '/app-config.json' });
     expect(lines).toEqual([]);
-    const plain = await createSimulator();
+    const plain = await createSimulator({ preset: 'test' });
     expect(plain.ctx.options.logLevel).toBe('silent');
     await plain.close();
   });
