@@ -21,7 +21,7 @@ import { createSimulator, type Simulator } from '../simulator/server';
 import { setRandomEvents } from '../simulator/fleet/simulation';
 import { REPLY_COMPRESSION } from '../simulator/compression';
 import { signIn as signInApi } from '../simulator/testkit/simulator';
-import { kb, launchBrowser, median, signIn } from './kit';
+import { kb, launchBrowser, median, setAllWorking, signIn } from './kit';
 
 const STATION = 'st-01-01';
 const RUNS = Number(process.env.BROWSER_RUNS ?? 5);
@@ -54,16 +54,6 @@ const LEVELS: [string, (b: Buffer) => Buffer][] = [
   ['gzip 6', gzip(6)],
   ['gzip 9', gzip(9)],
 ];
-
-function setAllWorking(sim: Simulator, working: boolean): void {
-  sim.ctx.db
-    .prepare(
-      working
-        ? `UPDATE devices SET working = 1, enabled = 1, online = 1, alarm = 0, fault = 0 WHERE station_guid = ? AND kind = 'robot'`
-        : `UPDATE devices SET working = 0 WHERE station_guid = ? AND kind = 'robot'`,
-    )
-    .run(STATION);
-}
 
 interface Body {
   name: string;
@@ -105,8 +95,8 @@ async function sizes() {
       ['poll, all 2000 robots working', POLL, true],
     ] as const) {
       if (allWorking) {
-        setAllWorking(sim, true);
-        setAllWorking(plain, true);
+        setAllWorking(sim, STATION, true);
+        setAllWorking(plain, STATION, true);
       }
       const raw = (await post(sim, token, b, 'identity')).raw;
       const levels = Object.fromEntries(LEVELS.map(([name, fn]) => [name, { bytes: fn(raw).length, ms: timeMedian(() => fn(raw)) }]));
