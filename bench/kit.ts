@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.mjs';
+import type { Simulator } from '../simulator/server';
 
 /** The gzip size of a built file, at the level a server would precompress it with. */
 export const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -54,4 +55,15 @@ export function watch(page: Page, condition: string): Promise<number> {
 export async function usableAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt !== undefined, null, { timeout: 60000 });
   return page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt);
+}
+
+/** Every robot of the station working (online, enabled, no alarm), or every robot idle. */
+export function setAllWorking(sim: Simulator, station: string, working: boolean): void {
+  sim.ctx.db
+    .prepare(
+      working
+        ? `UPDATE devices SET working = 1, enabled = 1, online = 1, alarm = 0, fault = 0 WHERE station_guid = ? AND kind = 'robot'`
+        : `UPDATE devices SET working = 0 WHERE station_guid = ? AND kind = 'robot'`,
+    )
+    .run(station);
 }

@@ -11,7 +11,7 @@ import { createClock, createRng } from '../simulator/clock';
 import type { LogKind, SimContext, SimServices } from '../simulator/context';
 import type { SignedInInput } from '../simulator/http';
 import { createLogService, prepareLogInsert } from '../simulator/logs/service';
-import { dateTimeText } from '../simulator/logs/time';
+import { DAY_MS, dateTimeText } from '../simulator/time';
 import { logHandlers } from '../simulator/routes/logs';
 import { openDatabase } from '../simulator/store/db';
 
@@ -20,7 +20,6 @@ const CLIENTS = 3;
 const STATIONS_PER_CLIENT = 10;
 const DEVICES_PER_STATION = 20;
 const RUNS = 200;
-const DAY_MS = 86_400_000;
 const KINDS: [LogKind, number, string[]][] = [
   ['wrk', 40, ['开始清扫', '结束清扫', '返回停机位', '摆渡换行']],
   ['operate', 20, ['1', '2', '3', '4', '5', '6']],

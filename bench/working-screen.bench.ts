@@ -15,9 +15,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { createSimulator, type Simulator } from '../simulator/server';
+import { createSimulator } from '../simulator/server';
 import { LIGHT_CATEGORIES, forcedLayouts, longestTaskMs, mainThread, median, parseTrace, percentile, round } from './working/trace';
-import { gz, launchBrowser } from './kit';
+import { gz, launchBrowser, setAllWorking } from './kit';
 
 const RUNS = 5;
 const CPU = 4;
@@ -107,16 +107,6 @@ async function traced<T>(
   return { result, longestTaskMs: longestTaskMs(thread), forced: forcedLayouts(thread) };
 }
 
-function setAllWorking(sim: Simulator, working: boolean): void {
-  sim.ctx.db
-    .prepare(
-      working
-        ? `UPDATE devices SET working = 1, enabled = 1, online = 1, alarm = 0, fault = 0 WHERE station_guid = ? AND kind = 'robot'`
-        : `UPDATE devices SET working = 0 WHERE station_guid = ? AND kind = 'robot'`,
-    )
-    .run(STATION);
-}
-
 async function main(): Promise<void> {
   const sim = await createSimulator({ testMode: true, preset: 'large', dbFile: ':memory:', staticDir: 'dist' });
   const base = await sim.listen(0, '127.0.0.1');
@@ -162,7 +152,7 @@ async function main(): Promise<void> {
     }
 
     // A station-wide stop.
-    setAllWorking(sim, true);
+    setAllWorking(sim, STATION, true);
     {
       const { context, page, cdp } = await phone(browser);
       await signIn(page, base);
@@ -183,7 +173,7 @@ async function main(): Promise<void> {
       }
       const t = await traced(browser, page, 'stop', () =>
         frames(page, async () => {
-          setAllWorking(sim, false);
+          setAllWorking(sim, STATION, false);
           await page.waitForTimeout(STOP_WATCH_MS);
         }),
       );

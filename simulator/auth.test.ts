@@ -11,7 +11,7 @@ let sim: Simulator;
 let now = 0;
 beforeEach(async () => {
   now = Date.now();
-  sim = await createSimulator({ testMode: true }, { wallClock: () => now });
+  sim = await createSimulator({ testMode: true, preset: 'test' }, { wallClock: () => now });
 });
 afterEach(async () => {
   await sim.close();

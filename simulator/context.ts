@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { LogLevel } from './logging';
 
 /** How a simulator is started. */
 export interface SimulatorOptions {
@@ -18,6 +19,8 @@ export interface SimulatorOptions {
   accounts?: DemoAccount[];
   /** What /app-config.json hands the app. */
   appConfig: AppRuntimeConfig;
+  /** Least level logged; "silent" logs nothing (the default of a simulator made in code: tests, benchmarks). */
+  logLevel: LogLevel;
 }
 
 export interface AppRuntimeConfig {

@@ -6,7 +6,7 @@ import { isLoopback } from './test-controls';
 let sim: Simulator;
 let base: string;
 beforeEach(async () => {
-  sim = await createSimulator({ testMode: true });
+  sim = await createSimulator({ testMode: true, preset: 'test' });
   base = await sim.listen(0);
 });
 afterEach(async () => {
@@ -81,7 +81,7 @@ describe('fault injection', () => {
     await new Promise((r) => setTimeout(r, 100));
     await sim.close();
     expect(await pending).toBe('ended');
-    sim = await createSimulator({ testMode: true });
+    sim = await createSimulator({ testMode: true, preset: 'test' });
   });
 
   it('clears itself after the given number of requests', async () => {
@@ -110,7 +110,7 @@ describe('fault injection', () => {
 
 describe('fault controls', () => {
   it('do not exist outside test mode', async () => {
-    const plain = await createSimulator({ testMode: false });
+    const plain = await createSimulator({ testMode: false, preset: 'test' });
     try {
       const res = await plain.app.inject({ method: 'POST', url: '/__test/faults', payload: { path: LOGIN, kind: 'empty' } });
       expect(res.statusCode).toBe(404);

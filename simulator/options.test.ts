@@ -37,9 +37,17 @@ describe('command line', () => {
     [['--speed', '0']],
     [['--preset', 'huge']],
     [['--colour']],
+    [['--log-level', 'loud']],
     [['stray']],
   ])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
+  });
+
+  it('logs at info unless told another level', () => {
+    expect(parseCli([], {}).options.logLevel).toBe('info');
+    expect(parseCli(['--log-level', 'silent'], {}).options.logLevel).toBe('silent');
+    expect(parseCli(['--log-level', 'debug'], {}).options.logLevel).toBe('debug');
+    expect(() => parseCli(['--log-level', 'INFO'], {})).toThrow('--log-level: "INFO" is not one of fatal, error, warn, info, debug, trace, silent');
   });
 
   it('takes accounts and app configuration from files', () => {

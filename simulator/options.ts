@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import type { AppRuntimeConfig, SimulatorOptions } from './context';
 import { parseAccounts } from './accounts';
 import { defaultOptions } from './server';
+import { isLogLevel, LOG_LEVELS } from './logging';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +32,8 @@ export const USAGE = `Usage: npm run simulator -- [options]   (npm start builds 
   --accounts FILE     JSON list of demo accounts seeded on an empty database, instead of the default ones
   --app-config FILE   JSON object overriding what /app-config.json hands the app
                       (APIBaseUrl, yinsiURL, updateAppIdIos, updateAppIdOther, updateServiceUrl)
+  --log-level LEVEL   least level logged to stderr: ${LOG_LEVELS.join(', ')} (default info: one line
+                      per request, errors with their stack; readable on a terminal, JSON lines otherwise)
   -h, --help          this text`;
 
 export interface CliSettings {
@@ -77,6 +80,7 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env, r
       static: { type: 'string' },
       accounts: { type: 'string' },
       'app-config': { type: 'string' },
+      'log-level': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -95,6 +99,9 @@ export function parseCli(argv: string[], env: NodeJS.ProcessEnv = process.env, r
     }
     options.preset = values.preset;
   }
+  const logLevel = values['log-level'] ?? 'info';
+  if (!isLogLevel(logLevel)) throw new Error(`--log-level: "${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  options.logLevel = logLevel;
   if (values.accounts !== undefined) options.accounts = parseAccounts(read(values.accounts));
   if (values['app-config'] !== undefined) options.appConfig = parseAppConfig(read(values['app-config']), base.appConfig);
   const portText = values.port ?? env.PORT ?? String(DEFAULT_PORT);

@@ -17,6 +17,9 @@ import { startSimulation } from './fleet/simulation';
 import { createLogService } from './logs/service';
 import { startTasks } from './tasks/scheduler';
 import { routeGroups } from './routes';
+import { createLogger, installErrorLog, RequestLine } from './logging';
+import { installReplyCompression } from './compression';
+import type { DestinationStream } from 'pino';
 
 export interface Simulator {
   app: FastifyInstance;
@@ -70,6 +73,10 @@ export interface SimulatorOverrides {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Wall-clock time of sign-in (token lifetimes, throttling); Date.now unless a test moves it. */
   wallClock?: () => number;
+  /** Where the log goes instead of stderr (a test reads it). */
+  logTo?: DestinationStream;
+  /** false: API replies go uncompressed (a benchmark's reference). */
+  compressReplies?: boolean;
 }
 
 export const defaultAppConfig = {
@@ -88,6 +95,7 @@ export function defaultOptions(over: Partial<SimulatorOptions> = {}): SimulatorO
     testMode: false,
     speed: 1,
     appConfig: { ...defaultAppConfig },
+    logLevel: 'silent',
     ...over,
   };
 }
@@ -125,7 +133,8 @@ export async function createSimulator(
   seedIfEmpty(ctx);
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(options.logLevel, overrides.logTo),
+    logController: new RequestLine(),
     bodyLimit: 1024 * 1024,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -142,6 +151,8 @@ export async function createSimulator(
   app.server.maxConnections = limits.maxConnections;
   // No one client may hold the connections everyone needs.
   const connections = guardConnections(app.server, limits.maxConnections, limits.shares);
+  installErrorLog(app);
+  if (overrides.compressReplies !== false) await installReplyCompression(app);
   // A body that is not JSON at all still gets the envelope, so the phone shows a message. A file
   // address is no API call: it answers with the HTTP status.
   app.setErrorHandler((err: { statusCode?: number }, request, reply) => {

@@ -7,7 +7,7 @@ import type { ParamItem } from '../../src/common/api/device';
 import { createKit, KIT, type Kit } from '../testkit/device-fleet';
 import { exchangeFor, NO_REPORT_IN_TIME, NOTHING_PENDING, OFFLINE_NO_REPORT } from './exchange';
 import { reportNow } from './controls';
-import { formatSimTime } from './values';
+import { dateTimeText } from '../time';
 
 const READ = postDeviceReadData;
 const FETCH = posDevNewestDevDataA;
@@ -60,7 +60,7 @@ describe('reading the real-time channel', () => {
     const r = await fetching;
     expect(r.status).toBe(1);
     const report = exchangeFor(kit.ctx).latest(KIT.R2, 'A');
-    expect(valueOf(r.data?.realDatas, 'updatetime')).toBe(formatSimTime(report!.reportedAt));
+    expect(valueOf(r.data?.realDatas, 'updatetime')).toBe(dateTimeText(report!.reportedAt));
     expect(valueOf(r.data?.realDatas, 'Battery')).toBe(12);
   });
 

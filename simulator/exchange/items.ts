@@ -2,7 +2,7 @@ import type { StateItem } from '../../src/common/api/areas';
 import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem } from '../../src/common/api/device';
 import type { DeviceRow } from './devices';
 import type { RealtimeSnapshot, SpeedSnapshot } from './snapshots';
-import { formatSimTime } from './values';
+import { dateTimeText } from '../time';
 import { deviceTypeView, stateItems as sharedStateItems } from '../fleet/device-state';
 import { weatherRecord as stationWeather } from '../fleet/weather';
 
@@ -22,7 +22,7 @@ const onOff = (on: boolean, yes: string, no: string) => (on ? yes : no);
  */
 export function realtimeItems(s: RealtimeSnapshot, at: number): ParamItem[] {
   const head = [
-    item('updatetime', '数据时间', formatSimTime(at), '', 2),
+    item('updatetime', '数据时间', dateTimeText(at), '', 2),
     item('SetEnabled', '启用状态', onOff(s.enabled, '启用', '停用'), '', 1),
     item('Online', '通讯状态', onOff(s.online, '在线', '断线')),
     item('RunState', '运行状态', onOff(s.working, '运行中', '空闲')),
@@ -63,7 +63,7 @@ export function ferryRealtimeItems(s: RealtimeSnapshot, at: number): ParamItem[]
 /** The speed and current list of the device screens. */
 export function settingItems(s: SpeedSnapshot, at: number): ParamItem[] {
   return [
-    item('SetSpeedTime', '数据时间', formatSimTime(at), '', 2),
+    item('SetSpeedTime', '数据时间', dateTimeText(at), '', 2),
     item('SetSpeed', '设定线速', s.lineSpeed, 'm/min', 1),
     item('RealA', '上电机保护电流', s.realA, 'A'),
     item('RealA2', '下电机保护电流', s.realA2, 'A'),
@@ -74,7 +74,7 @@ export function settingItems(s: SpeedSnapshot, at: number): ParamItem[] {
 /** The speed list of the ferry car screen. */
 export function ferrySpeedItems(s: SpeedSnapshot, at: number): ParamItem[] {
   return [
-    item('baiduSpeedSetTime', '数据时间', formatSimTime(at), '', 2),
+    item('baiduSpeedSetTime', '数据时间', dateTimeText(at), '', 2),
     item('baiduSpeedSet', '设定线速', s.lineSpeed, 'm/min', 1),
   ];
 }

@@ -17,7 +17,8 @@ import {
   weatherRecord,
 } from './items';
 import { realtimeSnapshot, speedSnapshot } from './snapshots';
-import { DEBUG_DEFAULTS, formatSimTime, noise, readDebug, readSettings } from './values';
+import { DEBUG_DEFAULTS, noise, readDebug, readSettings } from './values';
+import { dateTimeText } from '../time';
 
 /** The device screen's record, from the device's live state. */
 export function deviceInfoRecord(ctx: SimContext, row: DeviceRow): DeviceInfoRecord {
@@ -90,7 +91,7 @@ export function measureUltrasonic(ctx: SimContext, row: DeviceRow): UltrasonicRe
   const result: UltrasonicRecord = {
     value1: measure(base(d.values.value6, DEBUG_DEFAULTS.value6), 'csb1'),
     value2: measure(base(d.values.value7, DEBUG_DEFAULTS.value7), 'csb2'),
-    times: formatSimTime(now),
+    times: dateTimeText(now),
   };
   exchangeFor(ctx).mergeJson(row.guid, 'debug_json', {
     realCsb1: result.value1,

@@ -1,9 +1,6 @@
 import { BadInput } from '../http';
 import type { DebugValue, NumberInput } from '../../src/common/api/device';
 
-// Date-time texts are the plants' local time, as everywhere in the fleet.
-export { formatSimTime } from '../fleet/time';
-
 /** A JSON column as a record; anything unreadable counts as empty rather than failing a request. */
 export function parseRecord(json: string | null | undefined): Record<string, unknown> {
   if (!json) return {};

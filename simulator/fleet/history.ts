@@ -1,5 +1,5 @@
 import type { HistoryDaysMode, HistoryRecord, HistoryReportType } from '../../src/common/api/tongji';
-import { DAY_MS, dayText, parseDay } from './days';
+import { DAY_MS, dayText, parseDay } from '../time';
 
 /** What the history of one device is made from. */
 export interface HistoryDevice {

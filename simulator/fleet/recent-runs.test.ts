@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulator, type Simulator } from '../server';
-import { parseSimTime, RECENT_RUN_DAYS } from './recent-runs';
+import { RECENT_RUN_DAYS } from './recent-runs';
+import { DAY_MS, parseDateTime } from '../time';
 import { TEST_FLEET } from './seed';
-
-const DAY_MS = 86_400_000;
 
 let sim: Simulator;
 beforeAll(async () => {
@@ -36,7 +35,7 @@ describe('the seeded last cleaning and the run logs', () => {
 
   it('a robot has runs all through the month before its last cleaning, each started, turned and finished', () => {
     for (const d of devices().filter((x) => x.kind === 'robot')) {
-      const last = parseSimTime(d.last_wrk_time)!;
+      const last = parseDateTime(d.last_wrk_time)!;
       const logs = runLogs(d.guid);
       // Every run in the log is whole: as many starts as ends, each end after its start.
       expect(logs.filter((l) => l.s).length, d.guid).toBe(logs.filter((l) => l.e).length);
@@ -58,17 +57,6 @@ describe('the seeded last cleaning and the run logs', () => {
       last_wrk_time: string;
       run_started_ms: number;
     };
-    expect(parseSimTime(row.last_wrk_time)!).toBeLessThan(row.run_started_ms);
-  });
-});
-
-describe('parseSimTime', () => {
-  it.each([
-    ['2024-03-05 07:08:09', new Date(2024, 2, 5, 7, 8, 9).getTime()],
-    ['2024-03-05', undefined],
-    ['', undefined],
-    ['2024-3-5 07:08:09', undefined],
-  ])('%j → %s', (text, ms) => {
-    expect(parseSimTime(text)).toBe(ms);
+    expect(parseDateTime(row.last_wrk_time)!).toBeLessThan(row.run_started_ms);
   });
 });

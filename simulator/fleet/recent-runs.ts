@@ -1,10 +1,9 @@
 import type { SimContext } from '../context';
 import { createRng } from '../clock';
 import { prepareLogInsert } from '../logs/service';
-import { dateTimeText } from '../logs/time';
+import { DAY_MS, dateTimeText, parseDateTime } from '../time';
 import { FLEET_LOG_SUBS } from './model';
 
-const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
@@ -24,15 +23,6 @@ interface DeviceRow {
   line_speed: number;
   line_cnt: number;
   last_wrk_time: string;
-}
-
-/** The instant of a "YYYY-MM-DD HH:MM:SS" local time, or undefined for any other text. */
-export function parseSimTime(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const ms = new Date(y, mo - 1, d, h, mi, s).getTime();
-  return Number.isNaN(ms) ? undefined : ms;
 }
 
 /**
@@ -81,7 +71,7 @@ export function seedRecentRuns(ctx: SimContext): void {
     const runs: { robot: DeviceRow; end: number }[] = [];
     for (const robot of devices) {
       if (robot.kind !== 'robot') continue;
-      const last = parseSimTime(robot.last_wrk_time);
+      const last = parseDateTime(robot.last_wrk_time);
       if (last === undefined || last > now) continue;
       const length = Math.round(robot.wrk_len) || 100;
       const legMs = Math.max(MINUTE_MS, Math.round((length / (robot.line_speed || 12)) * MINUTE_MS));

@@ -6,7 +6,7 @@ import { seedTasks } from '../tasks/seed';
 import { seedRecentRuns } from './recent-runs';
 import type { DeviceDebug, DeviceSettings, WeatherRecord, WeatherWord } from './model';
 import { demoPlan, largePlan, testPlan, type FleetPlan, type RobotState, type StationPlan } from './plans';
-import { formatSimTime } from './time';
+import { dateTimeText } from '../time';
 
 /**
  * Notable records of the `test` preset, for tests of every endpoint group. Guids read
@@ -140,7 +140,7 @@ function stationWeather(rng: Rng, s: StationPlan, reportMs: number) {
     winddirection: rng.pick(WIND_DIRECTIONS),
     windpower: rng.pick(kind.wind),
     humidity: String(rng.int(s.weather === '雨' || s.weather === '雾' ? 75 : 15, s.weather === '雨' ? 98 : 60)),
-    reporttime: formatSimTime(reportMs),
+    reporttime: dateTimeText(reportMs),
   };
   return { icon: s.weather, desc: `${text} ${temp}℃`, record };
 }
@@ -172,7 +172,7 @@ function debugValues(rng: Rng, nullValue4: boolean, measuredMs: number): DeviceD
     value7: csb2,
     realCsb1: csb1 + rng.int(-4, 4),
     realCsb2: csb2 + rng.int(-4, 4),
-    realCsbTime: formatSimTime(measuredMs),
+    realCsbTime: dateTimeText(measuredMs),
   };
 }
 
@@ -254,7 +254,7 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             posEnd: 0,
             wrkLen: 0,
             speed,
-            lastWrk: formatSimTime(now - rng.int(2, 72) * HOUR - rng.int(0, 3599) * 1000),
+            lastWrk: dateTimeText(now - rng.int(2, 72) * HOUR - rng.int(0, 3599) * 1000),
             ferry: null,
             lineCnt: ferry.lineCnt,
             lineIndex: busy ? rng.int(1, ferry.lineCnt) : 0,
@@ -294,7 +294,7 @@ function writeFleet(ctx: SimContext, plan: FleetPlan, rng: Rng): string[] {
             posEnd: working && posEnd ? 1 : 0,
             wrkLen,
             speed,
-            lastWrk: formatSimTime(now - rng.int(2, 72) * HOUR - rng.int(0, 3599) * 1000),
+            lastWrk: dateTimeText(now - rng.int(2, 72) * HOUR - rng.int(0, 3599) * 1000),
             ferry: ferryOf.get(ri) ?? null,
             lineCnt: 0,
             lineIndex: 0,

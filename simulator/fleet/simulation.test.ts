@@ -3,7 +3,7 @@ import type { LogEntry } from '../context';
 import { TEST_FLEET } from './seed';
 import { setDeviceState } from './controls';
 import { FERRY_ROW_MS, fleetSimulation, setRandomEvents } from './simulation';
-import { formatSimTime } from './time';
+import { dateTimeText } from '../time';
 import { addUser, deviceState, fleetFixture, FIXED_START_MS } from '../testkit/seeded-fleet';
 
 const d = TEST_FLEET.devices;
@@ -36,7 +36,7 @@ describe('a robot’s run', () => {
       pos: 0,
       pos_end: 0,
       run_started_ms: 0,
-      last_wrk_time: formatSimTime(ctx.clock.now()),
+      last_wrk_time: dateTimeText(ctx.clock.now()),
     });
     expect(runLogs(logs, d.idle)).toEqual([
       { sub: '开始清扫', s: true, e: false },
@@ -126,7 +126,7 @@ describe('ferry cars', () => {
     ]);
     // Its last run time is the end of that run, as the robot's is the end of its own.
     const end = logs.find((l) => l.deviceGuid === car && l.sub === '摆渡结束')!;
-    expect(deviceState(ctx, car).last_wrk_time).toBe(formatSimTime(end.timeMs));
+    expect(deviceState(ctx, car).last_wrk_time).toBe(dateTimeText(end.timeMs));
   });
 
   it('keeps shuttling, from row 1 again, while a robot it serves works', () => {

@@ -3,7 +3,7 @@ import { createRng } from '../clock';
 import { ALARM_CODES } from '../logs/categories';
 import { FLEET_LOG_SUBS } from './model';
 import type { DeviceStateRow } from './model';
-import { formatSimTime } from './time';
+import { dateTimeText } from '../time';
 
 /**
  * How often things happen to a device, per device and simulated second. Tuned so that the demo fleet
@@ -240,7 +240,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
         end = false;
         working = 0;
         runStarted = 0;
-        lastWrk = formatSimTime(now);
+        lastWrk = dateTimeText(now);
       }
       saveRobot.run({ guid: r.guid, pos, posEnd: end ? 1 : 0, working, runStarted, lastWrk });
     }
@@ -273,7 +273,7 @@ function createFleetSimulation(ctx: SimContext): FleetSimulation {
         log(f, now, { kind: 'wrk', sub: FLEET_LOG_SUBS.wrk.ferryFinish, content: '运行结束', e: true, isBaidu: true });
         lineIndex = 0;
         runStarted = 0;
-        lastWrk = formatSimTime(now);
+        lastWrk = dateTimeText(now);
       }
       if (working !== 1 || lineIndex !== f.line_index || runStarted !== f.run_started_ms) {
         saveFerry.run({ guid: f.guid, working, lineIndex, runStarted, lastWrk });

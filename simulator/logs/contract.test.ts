@@ -6,7 +6,7 @@ import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';
 import { call, signIn } from '../testkit/simulator';
 import { logClasses } from './categories';
-import { dayText } from './time';
+import { dayOf, dayText } from '../time';
 
 const { devices, clients } = TEST_FLEET;
 const DETAIL = postGetLogDetail;
@@ -70,7 +70,7 @@ describe('logs on the seeded fleet', () => {
     const user = { id: 1, code: '13800000001', name: '张运维' };
     const result = sim.ctx.services.fleet.command(user, 1, [devices.idle], 'op-contract-1', 'test');
     expect(result.status).toBe(1);
-    const today = dayText(sim.ctx.clock.now());
+    const today = dayText(dayOf(sim.ctx.clock.now()));
     const reply = await call(
       sim,
       token,
@@ -89,7 +89,7 @@ describe('logs on the seeded fleet', () => {
       operateguid: 'op-two-clients',
     });
     expect(sent.status).toBe(1);
-    const today = dayText(sim.ctx.clock.now());
+    const today = dayText(dayOf(sim.ctx.clock.now()));
     const search = async (over: Record<string, unknown>) => {
       const reply = await call(sim, token, DETAIL, body({ logName: 'operate', startTime: today, endTime: today, ...over }));
       return reply.data!.logItems.filter((i) => i.content.includes('op-two-clients'));

@@ -1,9 +1,8 @@
 import type { Rng, SimContext } from '../context';
 import { ALARM_CODES, DEVICE_SUB, OPERATE_SUB, WARN_SUB, WRK_SUB } from './categories';
 import { prepareLogInsert, type LogRowValues } from './service';
-import { dateTimeText } from './time';
+import { DAY_MS, dateTimeText } from '../time';
 
-const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 
 /** How much history each preset gets: days back from now, and rows in all (spread over stations). */

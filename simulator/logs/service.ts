@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { LogEntry, LogService, SimContext } from '../context';
-import { dateTimeText } from './time';
+import { dateTimeText } from '../time';
 
 /** Column values of one log row, in the order of the insert below. */
 export type LogRowValues = [

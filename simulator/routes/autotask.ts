@@ -12,7 +12,7 @@ import { deviceTypeView } from '../fleet/device-state';
 import { fleetQueries } from '../fleet/queries';
 import { screenRef } from '../fleet/refs';
 import { fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '../http';
-import { isClockText } from '../logs/time';
+import { isClockText } from '../time';
 import { EVERY_DAY, repeatMask } from '../tasks/repeat';
 import { createTaskStore, type TaskRow } from '../tasks/store';
 

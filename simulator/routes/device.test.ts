@@ -4,7 +4,8 @@ import type { ParamItem } from '../../src/common/api/device';
 import { createKit, KIT, KIT_WEATHER, type Kit } from '../testkit/device-fleet';
 import { reportNow } from '../exchange/controls';
 import { NO_ACCESS } from '../http';
-import { formatSimTime, JPAN_CONFLICT } from '../exchange/values';
+import { JPAN_CONFLICT } from '../exchange/values';
+import { dateTimeText } from '../time';
 import { OFFLINE_MEASURE, OFFLINE_WRITE } from './device';
 
 let kit: Kit;
@@ -183,7 +184,7 @@ describe('debug values and ultrasonic sensors', () => {
     const { value1, value2, times } = m.data!;
     expect(Math.abs(value1 - 120)).toBeLessThanOrEqual(4);
     expect(Math.abs(value2 - 120)).toBeLessThanOrEqual(4);
-    expect(times).toBe(formatSimTime(kit.ctx.clock.now()));
+    expect(times).toBe(dateTimeText(kit.ctx.clock.now()));
     const d = (await kit.post(posSetDianJiDefaultValues, { devguid: KIT.R2 })).data!;
     expect([d.realCsb1, d.realCsb2, d.realCsbTime]).toEqual([value1, value2, times]);
   });

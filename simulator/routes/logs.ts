@@ -4,17 +4,15 @@ import { fleetQueries } from '../fleet/queries';
 import { BadInput, fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '../http';
 import { isLogKind, logClasses } from '../logs/categories';
 import { decodeMark, encodeMark, readLogPage, type LogMark } from '../logs/query';
-import { nextDay, parseDay } from '../logs/time';
 import { customDay } from '../fleet/history';
-import { dayText } from '../fleet/days';
+import { dayStart, type Day } from '../time';
 
 // The app's date wheels give February 29 in every year and keep a day past the end of a shorter
 // month; such a day is read as the month's last day, as the statistics history reads it.
-function readDay(text: string, key: string): number {
+function readDay(text: string, key: string): Day {
   const day = customDay(text.trim());
-  const ms = day === undefined ? undefined : parseDay(dayText(day));
-  if (ms === undefined) throw new BadInput(`参数“${key}”不是有效日期（YYYY-MM-DD）`);
-  return ms;
+  if (day === undefined) throw new BadInput(`参数“${key}”不是有效日期（YYYY-MM-DD）`);
+  return day;
 }
 
 function readMark(getLastTime: string): LogMark | undefined {
@@ -46,7 +44,7 @@ export function logHandlers(ctx: SimContext) {
   const logDetail: Handler<typeof postGetLogDetail> = ({ body, user: me }) => {
     const kind = body.logName.trim();
     const sub = body.logsub.trim();
-    const fromMs = readDay(body.startTime, 'startTime');
+    const firstDay = readDay(body.startTime, 'startTime');
     const lastDay = readDay(body.endTime, 'endTime');
     const before = readMark(body.getLastTime);
     const clientGuid = body.clientGuid.trim();
@@ -70,8 +68,8 @@ export function logHandlers(ctx: SimContext) {
       stationGuid,
       deviceGuid: device,
       ferryOnly: isBaiDu && deviceGuid === '',
-      fromMs,
-      toMs: nextDay(lastDay),
+      fromMs: dayStart(firstDay),
+      toMs: dayStart(lastDay + 1),
       before,
     });
     const last = rows[rows.length - 1];

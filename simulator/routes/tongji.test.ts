@@ -3,7 +3,7 @@ import { postTongJiCnt, postTongJiHistory, postTongJiPie } from '../../src/commo
 import type { RequestOf } from '../../src/common/api/schema';
 import type { HistoryDaysMode } from '../../src/common/api/tongji';
 import { NO_ACCESS } from '../http';
-import { dayOf, dayText, parseDay } from '../fleet/days';
+import { dayOf, dayText, parseDay } from '../time';
 import { customDay, historyRange, historyRecord, maxCustomDays, type HistoryDevice } from '../fleet/history';
 import { fixtureApp, FIXTURE_NOW, type FixtureApp } from '../testkit/views-fleet';
 import { register } from './tongji';

@@ -8,7 +8,7 @@ import {
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { countConditions, type ConditionCounts } from '../fleet/device-state';
 import { fleetQueries, type DeviceRow, type StationRow } from '../fleet/queries';
-import { dayOf, daysFrom } from '../fleet/days';
+import { dayOf, daysFrom } from '../time';
 import { historyRange, historyRecord } from '../fleet/history';
 import { resolveScope } from '../fleet/scope';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteTask, postGetLogDetail, postStationAutoTaskList, postTaskData, saveTaskData } from '../../src/common/api';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
-import { clockText, dayText } from '../logs/time';
+import { clockText, dayOf, dayText } from '../time';
 import { createSimulator, type Simulator } from '../server';
 import { call, signIn } from '../testkit/simulator';
 import { WEEKDAY_CHARS } from './repeat';
@@ -137,7 +137,7 @@ describe('scheduled runs through the fleet', () => {
     expect(working(devices.idle)).toBe(0);
     sim.ctx.clock.advance(due - sim.ctx.clock.now() + 1000);
     expect(working(devices.idle)).toBe(1);
-    const items = await taskLog(dayText(due));
+    const items = await taskLog(dayText(dayOf(due)));
     expect(items).toHaveLength(1);
     expect(items[0].content).toContain('执行成功');
   });
@@ -148,6 +148,6 @@ describe('scheduled runs through the fleet', () => {
     await saveDue(due, (new Date(due).getDay() + 1) % 7);
     sim.ctx.clock.advance(due - sim.ctx.clock.now() + 1000);
     expect(working(devices.idle)).toBe(0);
-    expect(await taskLog(dayText(due))).toEqual([]);
+    expect(await taskLog(dayText(dayOf(due)))).toEqual([]);
   });
 });

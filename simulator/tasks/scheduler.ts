@@ -1,6 +1,6 @@
 import type { AccessService, CommandResult, SimContext, SimUser } from '../context';
 import { AUTOTASK_SUB } from '../logs/categories';
-import { clockText, dayText } from '../logs/time';
+import { DAY_MS, clockText, dayOf, dayText } from '../time';
 import { runsOn } from './repeat';
 import { createTaskStore, type TaskRow, type TaskStore } from './store';
 
@@ -8,7 +8,6 @@ import { createTaskStore, type TaskRow, type TaskStore } from './store';
 export const AUTOTASK_USER: SimUser = { id: 0, code: 'autotask', name: '自动任务' };
 
 const MINUTE_MS = 60_000;
-const DAY_MS = 86_400_000;
 const START = 1 as const;
 
 /**
@@ -111,7 +110,7 @@ export function runDueTasks(ctx: SimContext, store: TaskStore, granted: GrantedR
   for (let minute = Math.floor(from / MINUTE_MS) * MINUTE_MS + MINUTE_MS; minute <= toMs; minute += MINUTE_MS) {
     const due = store.dueAt(clockText(minute));
     if (due.length === 0) continue;
-    const day = dayText(minute);
+    const day = dayText(dayOf(minute));
     const weekday = new Date(minute).getDay();
     for (const task of due) {
       if (task.last_run_day === day || !runsOn(task.days_mask, weekday)) continue;

@@ -1,10 +1,9 @@
 import type { CommandResult, Rng, SimContext } from '../context';
 import { createRng } from '../clock';
-import { dayText } from '../logs/time';
+import { DAY_MS, dayOf, dayText } from '../time';
 import { EVERY_DAY, repeatMask, runsOn } from './repeat';
 import { taskRunMessage } from './scheduler';
 
-const DAY_MS = 86_400_000;
 /** How far back the seeded tasks have been running. */
 export const SEEDED_RUN_DAYS = 21;
 
@@ -102,7 +101,7 @@ export function seedTasks(ctx: SimContext): void {
         for (let back = SEEDED_RUN_DAYS; back >= 0; back--) {
           const due = dueOn(now - back * DAY_MS, plan.wrkTime);
           if (due > now || !runsOn(mask, new Date(due).getDay())) continue;
-          lastRun = dayText(due);
+          lastRun = dayText(dayOf(due));
           const failed = started > 0 && rng.int(1, 10) === 1;
           const result: CommandResult = failed ? { status: 0, msg: rng.pick(['风速过大，禁止启动', '设备离线，执行失败']) } : { status: 1, msg: '' };
           // Written as the scheduler writes a run, naming the station.

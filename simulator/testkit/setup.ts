@@ -1,0 +1,4 @@
+// Runs before every unit test file (vitest.config.ts).
+import { useTestHashCost } from '../passwords';
+
+useTestHashCost();
