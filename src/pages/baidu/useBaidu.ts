@@ -17,7 +17,7 @@ import { texts } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
-import { clearAlarmDone, clearAlarmQuestion, confirmCommand, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
+import { clearAlarmDone, clearAlarmQuestion, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
 import { exchangeTexts, useExchangeCore, type FieldValue } from '../device/useParamExchange';
 
 /** What opened the read-back prompt after a speed write. */
@@ -221,8 +221,8 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** The command panel reported a button: stamp it now, ask, then send. */
-  function handelCmd(code: number, label: string): Promise<void> {
-    return confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
+  async function handelCmd(code: number, label: string): Promise<void> {
+    await core.confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
   }
 
   return {
@@ -253,6 +253,7 @@ export function useBaidu(query: Record<string, unknown>) {
     apiClearAlarm,
     handelCmd,
     CmdCreater_callAPI,
+    commandUnderWay: core.commandUnderWay,
     leave: () => scope.leave(),
   };
 }

@@ -215,6 +215,29 @@ describe('command', () => {
     expect(shown(s)).toEqual({ type: 'info', title: '操作提示', content: '指令已下发' });
   });
 
+  it.each([
+    ['a success', { body: { status: 1, msg: '指令已下发' } }],
+    ['a refusal', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
+    ['no reply', { fail: 'timeout' }],
+  ] as [string, ScriptedReply][])('taps while a command is on its way send nothing; %s frees the panel', async (_, answer) => {
+    let release!: () => void;
+    fake.reply(CMD, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
+    const s = open();
+    const first = s.handelCmd(3, '复位');
+    await vi.waitFor(() => expect(fake.sent(CMD)).toHaveLength(1));
+    await Promise.all([s.handelCmd(3, '复位'), s.handelCmd(3, '复位')]);
+    expect(fake.sent(CMD)).toHaveLength(1);
+    expect(fake.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+    expect(s.commandUnderWay.value).toBe(true);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
+    release();
+    await first;
+    expect(s.commandUnderWay.value).toBe(false);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+    await s.handelCmd(1, '启动');
+    expect(fake.sent(CMD).map((b) => b.operate)).toEqual([3, 1]);
+  });
+
   it('cancelling the question sends nothing', async () => {
     fake.confirmAnswers = [false];
     await open().handelCmd(1, '启动');

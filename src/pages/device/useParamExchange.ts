@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Endpoint, ReplyOf, RequestOf } from '../../common/api/schema';
 import {
   devSetSpeedMaxIControl,
@@ -11,6 +11,7 @@ import {
   type ParamItem,
 } from '../../common/api/device';
 import { msgTypes, type AlertDialog } from '../../common/dialogs/alertDialog';
+import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import type { LeaveScope } from '../../composables/useLeaveScope';
@@ -62,6 +63,13 @@ export interface ExchangeCore {
    * as information, as the other command screens do.
    */
   command<E extends Endpoint>(ep: E, body: (operateguid: string) => RequestOf<E>, operateguid: string): Promise<boolean>;
+  /**
+   * A tap of the command panel: stamped at the tap, asked ("您确定对选中设备执行…"), then `send` under
+   * the indicator. While one is on its way (from the tap until its reply) further taps do nothing.
+   */
+  confirmCommand(label: string, send: (operateguid: string) => Promise<boolean>): Promise<boolean>;
+  /** A command of the screen is on its way. */
+  readonly commandUnderWay: Readonly<Ref<boolean>>;
 }
 
 /** Said when a command or the fault clearing succeeded without a message of its own. */
@@ -85,22 +93,27 @@ export function useExchangeCore(dialog: AlertDialog, scope: LeaveScope): Exchang
     },
   };
 
+  async function busy<T>(text: string, run: () => Promise<T>): Promise<T> {
+    if (scope.left) return run();
+    shown += 1;
+    platform().toolkit.showLoading(text);
+    try {
+      return await run();
+    } finally {
+      if (!scope.left && --shown === 0) platform().toolkit.hideLoading();
+    }
+  }
+  const commands = useCommandStep(busy);
+
   return {
     async call(ep, body, fallback = texts.requestFailedUnknown) {
       const reply = await callApi(ep, body, { ...check, fallback });
       if (scope.left || !reply.ok) return { ok: false };
       return reply;
     },
-    async busy(text, run) {
-      if (scope.left) return run();
-      shown += 1;
-      platform().toolkit.showLoading(text);
-      try {
-        return await run();
-      } finally {
-        if (!scope.left && --shown === 0) platform().toolkit.hideLoading();
-      }
-    },
+    busy,
+    confirmCommand: (label, send) => commands.confirmCommand('设备', label, send),
+    commandUnderWay: commands.underWay,
     promptReadBack(openBy) {
       if (scope.left) return;
       Object.assign(dialog.alertdialogData, {
