@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { defaultSearchItems, useDevice, weatherPlaceholders } from './useDevice';
 
@@ -219,7 +219,7 @@ describe('command', () => {
     ['a success', { body: { status: 1, msg: '指令已下发' } }],
     ['a refusal', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
     ['no reply', { fail: 'timeout' }],
-  ] as [string, ScriptedReply][])('taps while a command is on its way send nothing; %s frees the panel', async (_, answer) => {
+  ] as [string, Answer][])('taps while a command is on its way send nothing; %s frees the panel', async (_, answer) => {
     let release!: () => void;
     fake.reply(CMD, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
     const s = open();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, createSessionRecords } from '../../app/session';
 import { getTimestamp } from '../../common/utils';
@@ -394,11 +394,11 @@ describe('control mode', () => {
     expect(s.model.state.controlMode).toBe(false);
   });
 
-  it.each([
-    ['its success', ok(undefined, '已下发')],
-    ['its refusal', refused('电站离线')],
-    ['no envelope', emptyBody],
-    ['a dropped connection', dropped],
+  it.each<[string, Answer]>([
+    ['its success', { body: { status: 1, msg: '已下发' } }],
+    ['its refusal', { body: { status: 0, msg: '电站离线' } }],
+    ['no envelope', { raw: '' }],
+    ['a dropped connection', { fail: 'network' }],
   ])('taps while a command is on its way send nothing; %s frees the panel, and the next keeps its own id', async (_what, answer) => {
     const held: (() => void)[] = [];
     fake
@@ -430,7 +430,7 @@ describe('control mode', () => {
     let release!: () => void;
     fake
       .reply(LIST, ok(threeStations))
-      .reply(CHECK, () => new Promise((resolve) => (release = () => resolve(refused('大风，不宜启动')))));
+      .reply(CHECK, () => new Promise((resolve) => (release = () => resolve({ body: { status: 0, msg: '大风，不宜启动' } }))));
     const s = await openScreen(fake);
     s.model.setControlPanelState();
     const first = s.model.handelCmd(1, '启动');
