@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, openScreen, pullToRefresh, recordToasts, signIn, visible } from './helpers';
+import { openAndAgree, openScreen, pullToRefresh, recordToasts, signIn, transitionDone, visible } from './helpers';
 
 /*
  * Every screen's loads and commands against each way a reply can go wrong: no reply body, status 0
@@ -278,7 +278,11 @@ const calls: Call[] = [
       await signedIn(page);
       await tab(page, '我');
     },
-    act: (page) => front(page).getByRole('button', { name: '自动任务管理' }).click(),
+    async act(page) {
+      await front(page).getByRole('button', { name: '自动任务管理' }).click();
+      await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
+      await transitionDone(page);
+    },
     async usable(page) {
       await expect(front(page).locator('.zentu-selected__entry').first()).toHaveText('华光新能源');
       await pullToRefresh(page);
