@@ -2,7 +2,8 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, openScreen, signIn, visible } from './helpers';
+import { openScreen, visible } from './helpers';
+import { areaControl, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
 
 /*
  * One command per tap, on a slow network: while a command's reply is awaited the screen shows that
@@ -12,7 +13,6 @@ import { openAndAgree, openScreen, signIn, visible } from './helpers';
 
 const STATION_CMD = '/api/Remote/stationRemoteControl';
 const DEVICE_CMD = '/api/Remote/deviceRemoteControl';
-const FERRY_CMD = '/api/BaiDuRemote/BaiDuRemoteControl';
 const JIANKONG = '/api/Stations/postStationJianKongURL';
 const DELETE = '/api/AutoTask/deleteTask';
 const AREAS = '/api/ClientManager/postAreaList';
@@ -30,12 +30,6 @@ function recordRequests(page: Page, path: string): Request[] {
 const loading = (page: Page) => page.locator('ion-loading').filter({ hasText: '加载中...' });
 const question = (page: Page) => page.locator('ion-alert');
 const resultDialog = (page: Page) => page.locator('.zentu-alert');
-const panel = (page: Page) => visible(page).getByRole('toolbar', { name: '控制命令' });
-
-async function signedIn(page: Page) {
-  await openAndAgree(page);
-  await signIn(page);
-}
 
 interface CommandScreen {
   name: string;
@@ -49,44 +43,12 @@ const commandScreens: CommandScreen[] = [
     name: 'station list',
     path: STATION_CMD,
     async open(page) {
-      await signedIn(page);
-      await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
-      await expect(visible(page).locator('.station-card')).toHaveCount(2);
-      // Control mode selects every listed station.
-      await visible(page).getByRole('button', { name: '控制' }).click();
+      await openStationList(page);
+      await stationControl(page);
     },
   },
-  {
-    name: 'area list',
-    path: DEVICE_CMD,
-    async open(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/arealist/index?stationGuid=st-01-02');
-      await expect(visible(page).locator('.cmp-device-item').first()).toBeVisible();
-      await visible(page).getByRole('button', { name: '设备控制' }).click();
-      await visible(page).locator('.cmp-device-item').first().locator('ion-toggle').click();
-    },
-  },
-  {
-    name: 'device screen',
-    path: DEVICE_CMD,
-    async open(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/device/index?deviceGuid=dv-01-01-01-04');
-      await expect(page.locator('.device-page .status-card__serial')).not.toHaveText('#?');
-      await page.locator('.device-page').getByRole('button', { name: '设备控制' }).click();
-    },
-  },
-  {
-    name: 'ferry car screen',
-    path: FERRY_CMD,
-    async open(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/baidu/index?deviceGuid=fc-01-01-01-01');
-      await expect(page.locator('.baidu-page .status-card__serial')).not.toHaveText('#?');
-      await page.locator('.baidu-page').getByRole('button', { name: '摆渡车控制' }).click();
-    },
-  },
+  { name: 'area list', path: DEVICE_CMD, open: openAreaControl },
+  ...Object.values(detailScreens).map((screen) => ({ name: screen.name, path: screen.command, open: (page: Page) => openDetailControl(page, screen) })),
 ];
 
 /** 复位 → 确定 once, then two more taps while the reply is awaited: no question, nothing sent. */
@@ -110,11 +72,8 @@ async function freed(page: Page, screen: CommandScreen) {
   await expect(resultDialog(page)).toBeHidden();
   await expect(loading(page)).toHaveCount(0);
   // A successful command on a list ends control mode; enter it again.
-  if (screen.name === 'station list' && !(await panel(page).isVisible())) await visible(page).getByRole('button', { name: '控制' }).click();
-  if (screen.name === 'area list' && !(await panel(page).isVisible())) {
-    await visible(page).getByRole('button', { name: '设备控制' }).click();
-    await visible(page).locator('.cmp-device-item').first().locator('ion-toggle').click();
-  }
+  if (screen.name === 'station list' && !(await panel(page).isVisible())) await stationControl(page);
+  if (screen.name === 'area list' && !(await panel(page).isVisible())) await areaControl(page);
   await expect(panel(page)).toHaveAttribute('aria-busy', 'false');
   await panel(page).getByRole('button', { name: '复位' }).click();
   await expect(question(page)).toBeVisible();
@@ -151,7 +110,7 @@ for (const screen of commandScreens) {
 test.describe('other steps one at a time', () => {
   test('the camera: a second tap while the address is on its way opens the monitoring view once', async ({ page, simulator }) => {
     await signedIn(page);
-    await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
+    await tab(page, '电站列表');
     const camera = visible(page).getByRole('button', { name: '格尔木一期光伏电站监控' });
     await expect(camera).toBeVisible();
     const sent = recordRequests(page, JIANKONG);
@@ -172,7 +131,7 @@ test.describe('other steps one at a time', () => {
     addTask(simulator, '06:30');
     addTask(simulator, '07:30');
     await signedIn(page);
-    await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+    await tab(page, '我');
     await visible(page).getByRole('button', { name: '自动任务管理' }).click();
     await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
     const rows = visible(page).locator('ion-item-sliding');
@@ -195,9 +154,7 @@ test.describe('other steps one at a time', () => {
   });
 
   test('area options on their way: the list says it loads, and the back arrow still works', async ({ page, simulator }) => {
-    await signedIn(page);
-    await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
-    await expect(visible(page).locator('.station-card')).toHaveCount(2);
+    await openStationList(page);
     await simulator.fault(AREAS, { kind: 'hang' });
     await openScreen(page, '/pages/arealist/index?stationGuid=st-01-01');
     await expect(visible(page).locator('.list-state__loading')).toHaveText('加载中...');
@@ -218,7 +175,7 @@ test.describe('other steps one at a time', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
+    await tab(page, '电站列表');
     await expect(page).toHaveURL(/\/pages\/stationlist\/index/);
   });
 });

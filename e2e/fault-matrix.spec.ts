@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, openScreen, pullToRefresh, recordToasts, signIn, transitionDone, visible } from './helpers';
+import { openScreen, pullToRefresh, recordToasts, transitionDone, visible } from './helpers';
+import { detailLoaded, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
 
 /*
  * Every screen's loads and commands against each way a reply can go wrong: no reply body, status 0
@@ -53,21 +54,8 @@ const faults: FaultCase[] = [
 // ---- screens ------------------------------------------------------------------------------------
 
 const front = (page: Page) => visible(page);
-const tab = (page: Page, name: string) => page.locator('ion-tab-button').filter({ hasText: name }).click();
 const question = (page: Page) => page.locator('ion-alert');
 const alertDialog = (page: Page) => page.locator('.zentu-alert');
-const panel = (page: Page) => front(page).getByRole('toolbar', { name: '控制命令' });
-
-async function signedIn(page: Page) {
-  await openAndAgree(page);
-  await signIn(page);
-}
-
-async function stationList(page: Page) {
-  await signedIn(page);
-  await tab(page, '电站列表');
-  await expect(front(page).locator('.station-card')).toHaveCount(2);
-}
 
 /** 复位 and 确定 on the panel in front. */
 async function reset(page: Page) {
@@ -95,16 +83,17 @@ const cardsBack = async (page: Page) => {
   await expect(front(page).locator('.station-card')).toHaveCount(2);
 };
 
-const deviceSerial = (page: Page, cls: string) => page.locator(`${cls} .status-card__serial`);
+
+/** How the lists read their loads: the error toast, "历史数据加载出错" for an empty refusal, "调用出错" alone. */
+const listReading = { shows: 'toast', noReply: '远程服务器无响应！', fallback: '历史数据加载出错', form: 'plain' } as const;
+/** How every screen reads a command's reply: in its alert dialog, the failure's own text. */
+const commandReading = { shows: 'dialog', noReply: '服务器无响应！', form: 'own', noLists: true } as const;
 
 const calls: Call[] = [
   {
     screen: 'station list',
     path: '/api/Stations/postStationDetailList',
-    shows: 'toast',
-    noReply: '远程服务器无响应！',
-    fallback: '历史数据加载出错',
-    form: 'plain',
+    ...listReading,
     before: signedIn,
     act: (page) => tab(page, '电站列表'),
     async usable(page) {
@@ -118,7 +107,7 @@ const calls: Call[] = [
     shows: 'toast',
     noReply: '服务器无响应！',
     form: 'own',
-    before: stationList,
+    before: openStationList,
     act: (page) => front(page).locator('.station-card').first().locator('.station-card__weather').click(),
     async usable(page) {
       // A reply with null lists still holds the weather record, so its popup is open already.
@@ -130,13 +119,10 @@ const calls: Call[] = [
   {
     screen: 'station list: command',
     path: '/api/Remote/stationRemoteControl',
-    shows: 'dialog',
-    noReply: '服务器无响应！',
-    form: 'own',
-    noLists: true,
+    ...commandReading,
     async before(page) {
-      await stationList(page);
-      await front(page).getByRole('button', { name: '控制' }).click();
+      await openStationList(page);
+      await stationControl(page);
     },
     act: reset,
     usable: commandAgain,
@@ -148,7 +134,7 @@ const calls: Call[] = [
     noReply: '服务器无响应！',
     form: 'own',
     noLists: true,
-    before: stationList,
+    before: openStationList,
     act: (page) => front(page).getByRole('button', { name: '格尔木一期光伏电站监控' }).click(),
     async usable(page) {
       await front(page).getByRole('button', { name: '格尔木一期光伏电站监控' }).click();
@@ -158,10 +144,7 @@ const calls: Call[] = [
   {
     screen: 'area list: options',
     path: '/api/ClientManager/postAreaList',
-    shows: 'toast',
-    noReply: '远程服务器无响应！',
-    fallback: '历史数据加载出错',
-    form: 'plain',
+    ...listReading,
     before: signedIn,
     act: (page) => openScreen(page, '/pages/arealist/index?stationGuid=st-01-01'),
     async usable(page) {
@@ -173,10 +156,7 @@ const calls: Call[] = [
   {
     screen: 'area list: devices',
     path: '/api/StationAreas/postDeviceDetails',
-    shows: 'toast',
-    noReply: '远程服务器无响应！',
-    fallback: '历史数据加载出错',
-    form: 'plain',
+    ...listReading,
     before: signedIn,
     act: (page) => openScreen(page, '/pages/arealist/index?stationGuid=st-01-01'),
     async usable(page) {
@@ -188,92 +168,43 @@ const calls: Call[] = [
   {
     screen: 'area list: command',
     path: '/api/Remote/deviceRemoteControl',
-    shows: 'dialog',
-    noReply: '服务器无响应！',
-    form: 'own',
-    noLists: true,
-    async before(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/arealist/index?stationGuid=st-01-02');
-      await expect(front(page).locator('.cmp-device-item').first()).toBeVisible();
-      await front(page).getByRole('button', { name: '设备控制' }).click();
-      await front(page).locator('.cmp-device-item').first().locator('ion-toggle').click();
-    },
+    ...commandReading,
+    before: openAreaControl,
     act: reset,
     async usable(page) {
       await expect(front(page).locator('.cmp-device-item').first().locator('ion-toggle')).toHaveJSProperty('checked', true);
       await commandAgain(page);
     },
   },
-  {
-    screen: 'device screen',
-    path: '/api/Device/postGetDeviceInfo',
-    shows: 'dialog',
-    noReply: '远程服务器无响应！',
-    fallback: '设备详细数据加载出错，原因未知',
-    form: 'prefixed',
-    before: signedIn,
-    act: (page) => openScreen(page, '/pages/device/index?deviceGuid=dv-01-01-01-04'),
-    async usable(page) {
-      await closeAlert(page);
-      await pullToRefresh(page);
-      await expect(deviceSerial(page, '.device-page')).not.toHaveText('#?');
+  ...Object.values(detailScreens).flatMap((screen): Call[] => [
+    {
+      screen: screen.name,
+      path: screen.load,
+      shows: 'dialog',
+      noReply: '远程服务器无响应！',
+      fallback: '设备详细数据加载出错，原因未知',
+      form: 'prefixed',
+      before: signedIn,
+      act: (page) => openScreen(page, screen.url),
+      async usable(page) {
+        await closeAlert(page);
+        await pullToRefresh(page);
+        await detailLoaded(page, screen);
+      },
     },
-  },
-  {
-    screen: 'device screen: command',
-    path: '/api/Remote/deviceRemoteControl',
-    shows: 'dialog',
-    noReply: '服务器无响应！',
-    form: 'own',
-    noLists: true,
-    async before(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/device/index?deviceGuid=dv-01-01-01-04');
-      await expect(deviceSerial(page, '.device-page')).not.toHaveText('#?');
-      await page.locator('.device-page').getByRole('button', { name: '设备控制' }).click();
+    {
+      screen: `${screen.name}: command`,
+      path: screen.command,
+      ...commandReading,
+      before: (page) => openDetailControl(page, screen),
+      act: reset,
+      usable: commandAgain,
     },
-    act: reset,
-    usable: commandAgain,
-  },
-  {
-    screen: 'ferry car screen',
-    path: '/api/BaiDuRemote/baiDuGetAll',
-    shows: 'dialog',
-    noReply: '远程服务器无响应！',
-    fallback: '设备详细数据加载出错，原因未知',
-    form: 'prefixed',
-    before: signedIn,
-    act: (page) => openScreen(page, '/pages/baidu/index?deviceGuid=fc-01-01-01-01'),
-    async usable(page) {
-      await closeAlert(page);
-      await pullToRefresh(page);
-      await expect(deviceSerial(page, '.baidu-page')).not.toHaveText('#?');
-    },
-  },
-  {
-    screen: 'ferry car screen: command',
-    path: '/api/BaiDuRemote/BaiDuRemoteControl',
-    shows: 'dialog',
-    noReply: '服务器无响应！',
-    form: 'own',
-    noLists: true,
-    async before(page) {
-      await signedIn(page);
-      await openScreen(page, '/pages/baidu/index?deviceGuid=fc-01-01-01-01');
-      await expect(deviceSerial(page, '.baidu-page')).not.toHaveText('#?');
-      await page.locator('.baidu-page').getByRole('button', { name: '摆渡车控制' }).click();
-    },
-    act: reset,
-    usable: commandAgain,
-  },
+  ]),
   {
     screen: 'task list',
     path: '/api/AutoTask/postStationAutoTaskList',
-    shows: 'toast',
-    noReply: '远程服务器无响应！',
-    fallback: '历史数据加载出错',
-    form: 'plain',
+    ...listReading,
     async before(page) {
       await signedIn(page);
       await tab(page, '我');
