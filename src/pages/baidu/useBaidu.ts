@@ -142,8 +142,8 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** Read request and fetch under one "等待设备反馈..."; a failed read request makes no fetch. */
-  const refresh = (read: () => Promise<boolean>, fetch: () => Promise<boolean>) =>
-    core.busy(exchangeTexts.waiting, async () => (await read()) && fetch());
+  const refresh = async (read: () => Promise<boolean>, fetch: () => Promise<boolean>) =>
+    (await core.exclusive(() => core.busy(exchangeTexts.waiting, async () => (await read()) && fetch()))) ?? false;
 
   /** A row of "摆渡车实时参数": only the refresh row does anything. */
   async function handleRealDataRequest(item: ParamItem): Promise<void> {
@@ -167,8 +167,10 @@ export function useBaidu(query: Record<string, unknown>) {
       showErr(speedMissing);
       return;
     }
+    // Another step still waits: the dialog stays open with what was typed, for a later "确定".
+    if (core.underWay.value) return;
     settingVisible.value = false;
-    const ok = await core.busy(exchangeTexts.writing, () => apiSetSpeed(speed));
+    const ok = await core.exclusive(() => core.busy(exchangeTexts.writing, () => apiSetSpeed(speed)));
     if (ok) core.promptReadBack(readLastSpeedSet);
   }
 
@@ -178,7 +180,7 @@ export function useBaidu(query: Record<string, unknown>) {
 
   /** The alert dialog's confirm button: "立即请求" after a speed write; "知道了" needs nothing. */
   async function alertdialogConfirm(): Promise<void> {
-    if (dialog.alertdialogData.openBy === readLastSpeedSet) await core.busy(exchangeTexts.waiting, apiNewSpeedSet);
+    if (dialog.alertdialogData.openBy === readLastSpeedSet) await core.exclusive(() => core.busy(exchangeTexts.waiting, apiNewSpeedSet));
   }
 
   // ---- links and commands ---------------------------------------------------------------------------
@@ -253,7 +255,7 @@ export function useBaidu(query: Record<string, unknown>) {
     apiClearAlarm,
     handelCmd,
     CmdCreater_callAPI,
-    commandUnderWay: core.commandUnderWay,
+    commandUnderWay: core.underWay,
     leave: () => scope.leave(),
   };
 }

@@ -168,7 +168,7 @@ export function useDevice(query: Record<string, unknown>) {
     apiClearAlarm,
     handelCmd,
     CmdCreater_callAPI,
-    commandUnderWay: exchange.core.commandUnderWay,
+    commandUnderWay: exchange.core.underWay,
     alertdialogConfirm,
     /** The screen is gone: drop what is still under way. */
     leave: () => scope.leave(),
