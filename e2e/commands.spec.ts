@@ -3,7 +3,7 @@ import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
 import { test, expect, type SimHandle } from './fixtures';
 import { openScreen, visible } from './helpers';
-import { areaControl, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
+import { areaControl, detailLoaded, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
 
 /*
  * One command per tap, on a slow network: while a command's reply is awaited the screen shows that
@@ -151,6 +151,28 @@ test.describe('other steps one at a time', () => {
     await expect(loading(page)).toHaveCount(0, { timeout: 15000 });
     await expect(rows).toHaveCount(before - 1);
     expect(sent).toHaveLength(1);
+  });
+
+  test('a device read waiting for the device: a second tap sends nothing; the answer frees the row', async ({ page, simulator }) => {
+    const screen = detailScreens.device;
+    await signedIn(page);
+    await openScreen(page, screen.url);
+    await detailLoaded(page, screen);
+    const reads = recordRequests(page, '/api/Remote/postDeviceReadData');
+    const fetching = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Device/posDevNewestDevDataA');
+    const refresh = page.locator(screen.page).getByRole('button', { name: '刷新数据时间' });
+    await refresh.click();
+    await fetching;
+    const waiting = page.locator('ion-loading').filter({ hasText: '等待设备反馈...' });
+    await expect(waiting).toBeVisible();
+    await refresh.click();
+    await page.waitForTimeout(300);
+    expect(reads).toHaveLength(1);
+    // The device reports: the step ends, and the next tap reads again.
+    await simulator.control('/__test/clock', { advanceMs: 4000 });
+    await expect(waiting).toHaveCount(0);
+    await refresh.click();
+    await expect.poll(() => reads.length).toBe(2);
   });
 
   test('area options on their way: the list says it loads, and the back arrow still works', async ({ page, simulator }) => {
