@@ -120,7 +120,7 @@ try {
       const reply = await logDetail(input(over));
       times.push(performance.now() - t0);
       if (Number(reply.status) !== 1) throw new Error(`${name}: ${reply.msg}`);
-      items = reply.data?.logItems.length ?? 0;
+      items = reply.data?.logItems?.length ?? 0;
     }
     results[name] = { medianMs: Number(median(times).toFixed(3)), items };
   }

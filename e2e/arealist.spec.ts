@@ -342,6 +342,7 @@ test.describe('filter', () => {
 
 test.describe('faults', () => {
   test('area options over a dropped connection: "调用出错", an empty select; a pull brings options and devices', async ({ page, simulator }) => {
+    const deviceCalls = recordRequests(page, DEVICES);
     await openAndAgree(page);
     await signIn(page);
     // Held until cleared: the browser tries a dropped request once more by itself.
@@ -359,6 +360,9 @@ test.describe('faults', () => {
     await expect(areaSelect(page)).toHaveText('全部区域');
     await expect(groupTitles(page).first()).toHaveText('1#方阵');
     expect(await allGroupTitles(page)).toHaveLength(6);
+    // The options' preselection loaded the devices; the pull sent no second request of its own.
+    await page.waitForTimeout(300);
+    expect(deviceCalls).toEqual([{ stationGuid: MANY_AREAS, areaGuid: '' }]);
   });
 
   test('devices with no reply: "远程服务器无响应！", the list stays, the pick stays', async ({ page, simulator }) => {

@@ -356,6 +356,32 @@ test.describe('log viewer', () => {
     expect(await rowTexts(page)).toEqual(want.slice(-40));
   });
 
+  test('a first page with logItems null shows nothing and keeps no mark; the next pull asks the first page again', async ({ page, simulator }) => {
+    await signedIn(page);
+    const want = expected(simulator, "kind = 'wrk' AND client_guid = 'cl-01'", []);
+    const sent: Record<string, unknown>[] = [];
+    let first = true;
+    await page.route('**/api/LogManager/postGetLogDetail', async (route) => {
+      sent.push(route.request().postDataJSON() as Record<string, unknown>);
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { logItems: unknown } };
+      if (first && body.data) body.data.logItems = null;
+      first = false;
+      await route.fulfill({ response, json: body });
+    });
+    await openViewer(page, `logname=wrk&${WHOLE}&operteby=wo-search&clientguid=cl-01`);
+    await expect.poll(() => sent.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await rowTexts(page)).toEqual([]);
+    await pullDown(page);
+    await expect.poll(() => rowTexts(page)).toEqual(want.slice(-20));
+    expect(sent[1]).toMatchObject({ getLastTime: '' });
+    // From there on the pages go back as usual.
+    await pullDown(page);
+    await expect.poll(() => rowTexts(page)).toEqual(want.slice(-40));
+    expect(sent[2].getLastTime).not.toBe('');
+  });
+
   const titles: [string, string][] = [
     ['alarm', '故障日志查看'],
     ['warn', '报警日志查看'],

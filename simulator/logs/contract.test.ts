@@ -30,7 +30,7 @@ async function walk(over: Record<string, unknown>, who = token): Promise<string[
   for (let n = 0; n < 1000; n++) {
     const reply = await call(sim, who, DETAIL, body({ ...over, getLastTime: mark }));
     expect(reply.status).toBe(1);
-    const items = reply.data!.logItems;
+    const items = reply.data!.logItems ?? [];
     if (items.length === 0) return out;
     out.push(...items.map((i) => `${i.times} ${i.content}`));
     mark = reply.data!.getMinTime;
@@ -78,7 +78,7 @@ describe('logs on the seeded fleet', () => {
       body({ logName: 'operate', logsub: '1', startTime: today, endTime: today, deviceGuid: devices.idle }),
     );
     expect(reply.data!.logItems).toHaveLength(1);
-    expect(reply.data!.logItems[0].content).toContain('op-contract-1');
+    expect(reply.data!.logItems?.[0].content).toContain('op-contract-1');
   });
 
   it('finds a station command over two clients’ stations by each client and each station', async () => {
@@ -92,7 +92,7 @@ describe('logs on the seeded fleet', () => {
     const today = dayText(dayOf(sim.ctx.clock.now()));
     const search = async (over: Record<string, unknown>) => {
       const reply = await call(sim, token, DETAIL, body({ logName: 'operate', startTime: today, endTime: today, ...over }));
-      return reply.data!.logItems.filter((i) => i.content.includes('op-two-clients'));
+      return (reply.data!.logItems ?? []).filter((i) => i.content.includes('op-two-clients'));
     };
     for (const over of [{ clientGuid: clients[0] }, { stationGuid: stations.oneArea }, { clientGuid: clients[1] }, { stationGuid: stations.wind }]) {
       expect(await search(over), JSON.stringify(over)).toHaveLength(1);

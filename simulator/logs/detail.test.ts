@@ -43,7 +43,7 @@ afterEach(async () => {
 const write = (...entries: LogEntry[]) => entries.forEach((e) => kit.ctx.services.logs.write(e));
 const page = async (over: Record<string, unknown> = {}, user = USERS.multi) =>
   kit.post(DETAIL, request(over), user);
-const contents = (reply: { data?: LogDetailReply }) => reply.data?.logItems.map((i) => i.content);
+const contents = (reply: { data?: LogDetailReply }) => reply.data?.logItems?.map((i) => i.content);
 
 describe('paging', () => {
   it('walks the whole history newest first, without overlap or gap, when many messages share a second', async () => {
@@ -62,7 +62,7 @@ describe('paging', () => {
     for (let n = 0; n < 10; n++) {
       const reply = await page({ getLastTime: mark });
       expect(reply.status).toBe(1);
-      const items = reply.data!.logItems;
+      const items = reply.data!.logItems ?? [];
       sizes.push(items.length);
       if (items.length === 0) {
         expect(reply.data!.getMinTime).toBe('');

@@ -45,7 +45,7 @@ const taskLog = async (day: string) =>
       clientHei: 0,
       isBaiDu: false,
     })
-  ).data!.logItems;
+  ).data!.logItems ?? [];
 
 describe('tasks on the seeded fleet', () => {
   it('offers the station devices under editor keys, leaving keys without a canonical prefix as they are', async () => {

@@ -56,7 +56,10 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
         for (;;) {
           if (loadingWanted !== undefined && !loading) {
             const { loadingController } = await overlays();
-            const l = await loadingController.create({ message: loadingWanted });
+            // No backdrop: the indicator says that the app waits, it does not lock the user in. A
+            // hung request must leave 取消, the back arrow and the tab bar usable; the screens
+            // themselves refuse a second command while one is on its way.
+            const l = await loadingController.create({ message: loadingWanted, showBackdrop: false, cssClass: 'app-loading' });
             await l.present();
             loading = l;
           } else if (loadingWanted === undefined && loading) {

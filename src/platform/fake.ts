@@ -8,7 +8,7 @@ import type {
 } from './ports';
 
 /** One scripted answer of the fake network: a reply body (object or raw text) or a failure. */
-type Answer = { body: unknown; status?: number } | { raw: string; status?: number } | { fail: 'timeout' | 'network' | 'refused' };
+export type Answer = { body: unknown; status?: number } | { raw: string; status?: number } | { fail: 'timeout' | 'network' | 'refused' };
 
 /** An answer, or a function of the request giving one (a promise of one holds the reply back). */
 export type ScriptedReply =

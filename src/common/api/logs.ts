@@ -39,9 +39,20 @@ export const LogItem = record({
   e: bool(),
 });
 
+const logItemList = list(LogItem);
+type LogItemRecord = v.InferOutput<typeof LogItem>;
+
 export const LogDetailReply = record({
-  /** Up to one page of messages, newest first. */
-  logItems: list(LogItem),
+  /**
+   * Up to one page of messages, newest first; undefined when the reply holds no list at all (missing,
+   * null or not a list), which the viewer must tell from an empty page: it changes nothing then.
+   */
+  logItems: v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x): LogItemRecord[] | undefined => (Array.isArray(x) ? v.parse(logItemList, x) : undefined)),
+    ),
+  ),
   /** Mark of the page's oldest message, to send back as `getLastTime`; "" for an empty page. */
   getMinTime: text(),
 });

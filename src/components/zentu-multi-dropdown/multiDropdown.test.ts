@@ -263,6 +263,29 @@ describe('failed list loads', () => {
     expect(fake.calls.filter((c) => c.kind === 'loading')).toHaveLength(fake.calls.filter((c) => c.kind === 'hideLoading').length);
   });
 
+  it('a hung station list: 取消 takes the indicator down at once, and its late end leaves a newer one up', async () => {
+    const held: (() => void)[] = [];
+    fake.reply(STATION_LIST, () => new Promise((r) => held.push(() => r({ body: { status: 1, msg: '', data: [] } }))));
+    const { d, pick } = dropdown(statistics);
+    d.open(0, []);
+    void pick('旭日电力');
+    const indicator = () => fake.calls.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading').map((c) => c.kind);
+    expect(indicator().at(-1)).toBe('loading');
+    d.getResult('cancel');
+    expect(d.state.isShow).toBe(false);
+    expect(indicator().at(-1)).toBe('hideLoading');
+    // Opened again, a new load puts the indicator up; the hung one ending must not take it down.
+    d.open(0, []);
+    void pick('华光新能源');
+    expect(indicator().at(-1)).toBe('loading');
+    held[0]();
+    await settle();
+    expect(indicator().at(-1)).toBe('loading');
+    held[1]();
+    await settle();
+    expect(indicator().at(-1)).toBe('hideLoading');
+  });
+
   it('a failed area load leaves the station level to go back to', async () => {
     fake.reply(AREA_LIST, { body: { status: 0, msg: '区域读取失败' } });
     const { d, labels, pick } = dropdown(statistics);

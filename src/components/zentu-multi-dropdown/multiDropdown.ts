@@ -37,7 +37,10 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   // late reply must not put another client's stations under the current pick.
   let generation = 0;
   let lastLoad = 0;
-  let loadsUnderWay = 0;
+  // Loads that keep the indicator up. Closing the sheet takes it down at once: a load that hangs must
+  // not stand over the screen after the user has cancelled; its late end then leaves the count alone.
+  let shownLoads = 0;
+  let indicatorEpoch = 0;
   // The load of the walk as it stands, while under way (0: none). Until it ends, the level shows the
   // list it showed before (perhaps another client's stations), so a pick waits for it.
   let walkLoad = 0;
@@ -45,12 +48,20 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   const levels = () => Math.max(1, settings().tabList.length);
   const lastLevel = () => levels() - 1;
 
-  function beginLoading(): void {
-    if (loadsUnderWay++ === 0) platform().toolkit.showLoading(LOADING_TEXT);
+  function beginLoading(): number {
+    if (shownLoads++ === 0) platform().toolkit.showLoading(LOADING_TEXT);
+    return indicatorEpoch;
   }
 
-  function endLoading(): void {
-    if (--loadsUnderWay === 0) platform().toolkit.hideLoading();
+  function endLoading(epoch: number): void {
+    if (epoch !== indicatorEpoch) return;
+    if (--shownLoads === 0) platform().toolkit.hideLoading();
+  }
+
+  function dropIndicator(): void {
+    if (shownLoads > 0) platform().toolkit.hideLoading();
+    shownLoads = 0;
+    indicatorEpoch += 1;
   }
 
   /** The options of a level below 0: the cached children of the option picked above it. */
@@ -74,7 +85,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
     const gen = generation;
     const ticket = ++lastLoad;
     walkLoad = ticket;
-    beginLoading();
+    const epoch = beginLoading();
     try {
       if (state.checkArr.length === 0) {
         state.checkBox[0] = readClient(settings().allowAllClient);
@@ -86,7 +97,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
       if (gen === generation && ticket === lastLoad) state.checkBox[level] = options;
     } finally {
       if (walkLoad === ticket) walkLoad = 0;
-      endLoading();
+      endLoading(epoch);
     }
   }
 
@@ -136,6 +147,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
 
   function close(): void {
     state.isShow = false;
+    dropIndicator();
   }
 
   /** Pick option i of the listed level (check). */

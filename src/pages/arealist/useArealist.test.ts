@@ -168,11 +168,45 @@ describe('opening', () => {
     expect(fake.sent(DEVICES)).toEqual([]);
 
     await model.handleRefresh();
-    await Promise.all(loads);
-    // The pull loads the devices, and the options come this time (their preselection loads again).
-    expect(fake.sent(DEVICES).map((b) => b.areaGuid)).toEqual(['', '']);
-    expect(select.state.label).toBe('全部区域');
+    // The pull asks the options again; their preselection loads the devices, once, and the pull
+    // ends only when that load has.
     expect(guidsShown(model)).toEqual(['saref_1:P,Q', 'saref_2:R']);
+    await Promise.all(loads);
+    expect(fake.sent(AREAS)).toHaveLength(2);
+    expect(fake.sent(DEVICES).map((b) => b.areaGuid)).toEqual(['']);
+    expect(select.state.label).toBe('全部区域');
+  });
+
+  it('a pull whose options fail again still loads the devices, once; the next pull asks the options again', async () => {
+    fake.reply(AREAS, empty, empty, ok([{ value: 'a1', text: '一区' }]));
+    fake.reply(DEVICES, ok(twoGroups));
+    const { model, select, open, loads } = screen();
+    await open();
+    await model.handleRefresh();
+    expect(fake.sent(DEVICES).map((b) => b.areaGuid)).toEqual(['']);
+    expect(guidsShown(model)).toEqual(['saref_1:P,Q', 'saref_2:R']);
+    await model.handleRefresh();
+    await Promise.all(loads);
+    expect(fake.sent(AREAS)).toHaveLength(3);
+    expect(fake.sent(DEVICES).map((b) => b.areaGuid)).toEqual(['', 'a1']);
+    expect(select.state.label).toBe('一区');
+    // Options loaded: a later pull asks the devices only.
+    await model.handleRefresh();
+    expect(fake.sent(AREAS)).toHaveLength(3);
+    expect(fake.sent(DEVICES).map((b) => b.areaGuid)).toEqual(['', 'a1', 'a1']);
+  });
+
+  it('the list says it is loading while the options are on their way', async () => {
+    let release!: () => void;
+    fake.reply(AREAS, () => new Promise((r) => (release = () => r(ok([{ value: 'a1', text: '一区' }])))));
+    fake.reply(DEVICES, ok(twoGroups));
+    const { model, open } = screen();
+    const opening = open();
+    await vi.waitFor(() => expect(fake.sent(AREAS)).toHaveLength(1));
+    expect(model.state.areasLoading).toBe(1);
+    release();
+    await opening;
+    expect(model.state.areasLoading).toBe(0);
   });
 });
 
@@ -372,21 +406,45 @@ describe('control mode and commands', () => {
     expect(rowsOf(model)).toEqual(['P', 'Q', 'R+', 'Z-']);
   });
 
-  it('two commands in flight each carry their own id', async () => {
+  it.each([
+    ['success', ok(undefined, 'a')],
+    ['refusal', refused('设备离线')],
+    ['no envelope', empty],
+    ['dropped connection', dropped],
+  ])('taps while a command is on its way send nothing; its %s frees the panel, and the next carries its own id', async (_what, answer) => {
     const { model } = await inControl();
     model.list.items.value[1].reverseSwitchState();
     let release!: () => void;
-    fake.reply(COMMAND, () => new Promise((r) => (release = () => r(ok(undefined, 'a')))), ok(undefined, 'b'));
+    fake.reply(COMMAND, () => new Promise((r) => (release = () => r(answer))), ok(undefined, 'b'));
     fake.nowMs = 1_000;
     const first = model.handelCmd(1, '启动');
     await vi.waitFor(() => expect(fake.sent(COMMAND)).toHaveLength(1));
+    expect(model.commandUnderWay.value).toBe(true);
     fake.nowMs = 2_000;
-    await model.handelCmd(2, '停止');
+    expect(await Promise.all([model.handelCmd(3, '复位'), model.handelCmd(3, '复位'), model.handelCmd(3, '复位')])).toEqual([false, false, false]);
+    expect(fake.sent(COMMAND)).toHaveLength(1);
+    // Only the one question was asked, and the screen shows that it waits.
+    expect(fake.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
     release();
     await first;
+    expect(model.commandUnderWay.value).toBe(false);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+    await model.handelCmd(2, '停止');
     const [a, b] = fake.sent(COMMAND);
     expect(a.operateguid).not.toBe(b.operateguid);
     expect([a.operate, b.operate]).toEqual([1, 2]);
+  });
+
+  it('a cancelled question frees the panel at once', async () => {
+    const { model } = await inControl();
+    model.list.items.value[1].reverseSwitchState();
+    fake.confirmAnswers = [false];
+    fake.reply(COMMAND, ok(undefined, 'a'));
+    await model.handelCmd(1, '启动');
+    expect(model.commandUnderWay.value).toBe(false);
+    await model.handelCmd(1, '启动');
+    expect(fake.sent(COMMAND)).toHaveLength(1);
   });
 
   it('hiding the screen ends control mode; a later close of a success dialog does not bring it back', async () => {

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts } from '../../common/reply';
-import { getTimestamp } from '../../common/utils';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { postAreaList } from '../../common/api/selector';
 import {
@@ -12,7 +11,7 @@ import {
   type DeviceSearchRequest,
 } from '../../common/api/areas';
 import { useListState, type ListStateModel } from '../../composables/useListState';
-import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
+import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import type { MavChanged, MavValue } from '../../components/mav-select/useMavSelect';
 import { GROUP_KEY_PREFIX, buildDevicesText, createAreaGroups, type AreaGroup } from './components/areaGroup';
 import type { FilterData } from './components/searchInput';
@@ -55,6 +54,8 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     areaValue: '' as MavValue,
     /** The area options have been loaded (a failed load leaves them to the next pull). */
     areasLoaded: false,
+    /** Area option loads under way: the list says it is loading, since no device load has begun yet. */
+    areasLoading: 0,
     /** The station has no area at all. */
     noAreas: false,
     controlMode: false,
@@ -64,6 +65,7 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     filterVisible: false,
   });
   const alert = useAlertDialog('arealist');
+  const commandStep = useCommandStep();
 
   // A new load keeps what the user made of the groups and rows still in it (see createAreaGroups).
   const list: ListStateModel<AreaGroup, AreaGroupRecord[]> = useListState((data: AreaGroupRecord[]) => ({
@@ -80,7 +82,13 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
 
   /** Load the area options and hand them to the select, whose preselection loads the devices. */
   async function bindAreas(guid: string = stationGuid): Promise<boolean> {
-    const reply = await callApi(postAreaList, { stationGuid: guid, operateBy: AREAS_OPERATE_BY }, listTexts);
+    state.areasLoading += 1;
+    let reply;
+    try {
+      reply = await callApi(postAreaList, { stationGuid: guid, operateBy: AREAS_OPERATE_BY }, listTexts);
+    } finally {
+      state.areasLoading -= 1;
+    }
     if (!reply.ok || reply.data === undefined) return false;
     const { options, value } = areaOptions(reply.data);
     state.areasLoaded = true;
@@ -105,9 +113,16 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     init?.();
   }
 
+  // The device load last started, so a pull that asked the options again can wait for the load
+  // their preselection starts instead of sending one of its own.
+  let deviceLoads = 0;
+  let lastDeviceLoad: Promise<boolean> = Promise.resolve(false);
+
   /** Load the devices of an area ("" for all of the station's). */
   function bindData(areaGuid: string): Promise<boolean> {
-    return list.load(() => callApi(postDeviceDetails, { stationGuid, areaGuid }, listTexts));
+    deviceLoads += 1;
+    lastDeviceLoad = list.load(() => callApi(postDeviceDetails, { stationGuid, areaGuid }, listTexts));
+    return lastDeviceLoad;
   }
 
   /** Every pick of the select, the preselection included, loads that area's devices. */
@@ -117,11 +132,19 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
 
   /**
    * Pull-to-refresh: the devices of the chosen area, unfiltered. Area options that failed to load
-   * are asked for again too, so one bad moment does not leave the select empty for good.
+   * are asked for first, so one bad moment does not leave the select empty for good; their
+   * preselection then loads the devices, and the pull sends no second request of its own.
    */
   async function handleRefresh(): Promise<void> {
-    const areas = state.areasLoaded ? undefined : bindAreas();
-    await Promise.all([bindData(currentArea()), areas]);
+    if (!state.areasLoaded) {
+      const before = deviceLoads;
+      await bindAreas();
+      if (deviceLoads !== before) {
+        await lastDeviceLoad;
+        return;
+      }
+    }
+    await bindData(currentArea());
   }
 
   function openFilter(): void {
@@ -166,19 +189,23 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     else setChildrenSwitchState(false, false);
   }
 
-  /** The command panel reported a button. */
+  /**
+   * The command panel reported a button. While a command is on its way a tap does nothing: the
+   * indicator says the screen waits, and the reply frees the panel.
+   */
   async function handelCmd(code: number, label: string): Promise<boolean> {
+    if (commandStep.underWay.value) return false;
     const devices = buildDevicesText(areaRefs.value.values());
     if (devices === '') {
       alert.showMsg(NO_DEVICE_CHOSEN);
       return false;
     }
-    // Taken at the tap, before the question: the id names this command even when another is
-    // confirmed while its reply is still on the way.
-    const operateguid = getTimestamp();
-    state.operateguid = operateguid;
-    if (!(await platform().toolkit.confirm('提示', confirmText('设备', label)))) return false;
-    return CmdCreater_callAPI(code, devices, operateguid);
+    return commandStep.confirmCommand(
+      '设备',
+      label,
+      (operateguid) => CmdCreater_callAPI(code, devices, operateguid),
+      (operateguid) => (state.operateguid = operateguid),
+    );
   }
 
   /** Send a device command; its outcome goes to the alert dialog whatever it is. */
@@ -228,6 +255,8 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
     list,
     alert,
     areaRefs,
+    /** A command is on its way: the panel's taps do nothing until its reply. */
+    commandUnderWay: commandStep.underWay,
     open,
     handleSelectReady,
     bindAreas,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/config';
 import { GlobalClients, rebuildGlobalClients } from '../../app/session';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -141,6 +141,28 @@ describe('task list model', () => {
       expect(fake.calls.filter((c) => c.kind === 'confirm')).toEqual(calls);
       expect(fake.toasts()).toEqual(text ? [{ text, icon: 'error' }] : []);
       expect(fake.sent(DELETE)).toEqual([]);
+    });
+
+    it.each([
+      ['its success', { body: { status: 1, msg: '' } }],
+      ['its failure', { raw: '' }],
+    ] as const)('a delete on its way shows the indicator and takes no second delete; %s frees the swipe', async (_what, answer) => {
+      let release!: () => void;
+      fake.reply(DELETE, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
+      const model = await shown(entry('t1'), entry('t2'));
+      const first = model.clickItem(0, '2');
+      await vi.waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
+      expect(fake.calls.at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
+      expect(await Promise.all([model.clickItem(1, '2'), model.clickItem(1, '2')])).toEqual([false, false]);
+      expect(fake.sent(DELETE)).toHaveLength(1);
+      expect(fake.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+      expect(model.deleting.value).toBe(true);
+      release();
+      await first;
+      expect(model.deleting.value).toBe(false);
+      expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+      await model.clickItem(model.list.items.value.findIndex((t) => t.taskGuid === 't2'), '2');
+      expect(fake.sent(DELETE)).toEqual([{ taskGuid: 't1' }, { taskGuid: 't2' }]);
     });
 
     it('cancelling the question sends nothing', async () => {

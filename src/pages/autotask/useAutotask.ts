@@ -6,6 +6,7 @@ import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useListState, wholeList } from '../../composables/useListState';
 import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
+import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import { platform } from '../../platform';
 
 export type { ChoiceEntry };
@@ -69,6 +70,8 @@ export function useAutotask(bar: () => SelectorBar | undefined) {
   /** Raised at every swipe-button press; the view closes the open swipe row when it changes. */
   const swipeReset = ref(0);
   const isRefresher = ref(false);
+  // One delete at a time: a second swipe and 删除 while the first is on its way does nothing.
+  const deleting = useCommandStep();
   let shownBefore = false;
 
   function selection(): { clientGuid: string; stationGuid: string } {
@@ -108,6 +111,11 @@ export function useAutotask(bar: () => SelectorBar | undefined) {
   async function clickItem(index: number, buttonId: string): Promise<boolean> {
     swipeReset.value += 1;
     if (buttonId !== DELETE_BUTTON.id) return false;
+    const done = await deleting.exclusive(() => deleteEntry(index));
+    return done ?? false;
+  }
+
+  async function deleteEntry(index: number): Promise<boolean> {
     const entry = list.items.value[index];
     if (!entry) {
       showErr(TEXTS.lost);
@@ -119,15 +127,13 @@ export function useAutotask(bar: () => SelectorBar | undefined) {
     }
     const toolkit = platform().toolkit;
     if (!(await toolkit.confirm(TEXTS.confirmTitle, TEXTS.confirmDelete))) return false;
-    const reply = await callApi(deleteTask, { taskGuid: entry.taskGuid }, check);
-    if (!reply.ok) return false;
-    toolkit.showLoading(TEXTS.loading);
-    try {
+    // One indicator from the delete until the list has been reloaded.
+    return deleting.busy(async () => {
+      const reply = await callApi(deleteTask, { taskGuid: entry.taskGuid }, check);
+      if (!reply.ok) return false;
       await bindData();
-    } finally {
-      toolkit.hideLoading();
-    }
-    return true;
+      return true;
+    });
   }
 
   async function handleRefresh(): Promise<void> {
@@ -139,5 +145,5 @@ export function useAutotask(bar: () => SelectorBar | undefined) {
     }
   }
 
-  return { list, swipeReset, isRefresher, selection, handleShow, bindData, addTask, clickItem, handleRefresh };
+  return { list, swipeReset, isRefresher, deleting: deleting.underWay, selection, handleShow, bindData, addTask, clickItem, handleRefresh };
 }

@@ -240,6 +240,22 @@ describe('links and command', () => {
     expect(fake.sent(CMD)).toHaveLength(2);
   });
 
+  it('a second tap while the command is on its way sends nothing; the reply frees the panel', async () => {
+    let release!: () => void;
+    fake.reply(CMD, () => new Promise((r) => (release = () => r(ok(undefined, '指令已下发')))), ok(undefined, ''));
+    const s = open();
+    const first = s.handelCmd(1, '启动');
+    await new Promise((r) => setTimeout(r, 0));
+    await s.handelCmd(1, '启动');
+    expect(fake.sent(CMD)).toHaveLength(1);
+    expect(indicator().at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
+    release();
+    await first;
+    expect(indicator().at(-1)).toEqual({ kind: 'hideLoading' });
+    await s.handelCmd(2, '停止');
+    expect(fake.sent(CMD).map((b) => b.operate)).toEqual([1, 2]);
+  });
+
   it('the ferry icon table has no ferry row and shows the run log with the controller', () => {
     expect(lookOf('baidu', 'ferry')).toEqual({ glyph: 'icon-shiyongbangzhu', color: '#707070' });
     expect(lookOf('wrk', 'ferry')).toEqual({ glyph: 'icon-kongzhiqi', color: '#00a99d' });

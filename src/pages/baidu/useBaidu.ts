@@ -17,7 +17,7 @@ import { texts } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
-import { clearAlarmDone, clearAlarmQuestion, confirmCommand, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
+import { clearAlarmDone, clearAlarmQuestion, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
 import { exchangeTexts, useExchangeCore, type FieldValue } from '../device/useParamExchange';
 
 /** What opened the read-back prompt after a speed write. */
@@ -142,8 +142,8 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** Read request and fetch under one "等待设备反馈..."; a failed read request makes no fetch. */
-  const refresh = (read: () => Promise<boolean>, fetch: () => Promise<boolean>) =>
-    core.busy(exchangeTexts.waiting, async () => (await read()) && fetch());
+  const refresh = async (read: () => Promise<boolean>, fetch: () => Promise<boolean>) =>
+    (await core.exclusive(() => core.busy(exchangeTexts.waiting, async () => (await read()) && fetch()))) ?? false;
 
   /** A row of "摆渡车实时参数": only the refresh row does anything. */
   async function handleRealDataRequest(item: ParamItem): Promise<void> {
@@ -167,8 +167,10 @@ export function useBaidu(query: Record<string, unknown>) {
       showErr(speedMissing);
       return;
     }
+    // Another step still waits: the dialog stays open with what was typed, for a later "确定".
+    if (core.underWay.value) return;
     settingVisible.value = false;
-    const ok = await core.busy(exchangeTexts.writing, () => apiSetSpeed(speed));
+    const ok = await core.exclusive(() => core.busy(exchangeTexts.writing, () => apiSetSpeed(speed)));
     if (ok) core.promptReadBack(readLastSpeedSet);
   }
 
@@ -178,7 +180,7 @@ export function useBaidu(query: Record<string, unknown>) {
 
   /** The alert dialog's confirm button: "立即请求" after a speed write; "知道了" needs nothing. */
   async function alertdialogConfirm(): Promise<void> {
-    if (dialog.alertdialogData.openBy === readLastSpeedSet) await core.busy(exchangeTexts.waiting, apiNewSpeedSet);
+    if (dialog.alertdialogData.openBy === readLastSpeedSet) await core.exclusive(() => core.busy(exchangeTexts.waiting, apiNewSpeedSet));
   }
 
   // ---- links and commands ---------------------------------------------------------------------------
@@ -221,8 +223,8 @@ export function useBaidu(query: Record<string, unknown>) {
   }
 
   /** The command panel reported a button: stamp it now, ask, then send. */
-  function handelCmd(code: number, label: string): Promise<void> {
-    return confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
+  async function handelCmd(code: number, label: string): Promise<void> {
+    await core.confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
   }
 
   return {
@@ -253,6 +255,7 @@ export function useBaidu(query: Record<string, unknown>) {
     apiClearAlarm,
     handelCmd,
     CmdCreater_callAPI,
+    commandUnderWay: core.underWay,
     leave: () => scope.leave(),
   };
 }

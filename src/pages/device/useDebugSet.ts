@@ -117,19 +117,19 @@ export function useDebugSet(query: Record<string, unknown>) {
       csb1: values.value6 ?? null,
       csb2: values.value7 ?? null,
     };
-    const reply = await exchange.core.busy(exchangeTexts.writing, () =>
-      exchange.core.call(devSetDianJiControl, body, texts.detailLoadFailed),
+    const reply = await exchange.core.exclusive(() =>
+      exchange.core.busy(exchangeTexts.writing, () => exchange.core.call(devSetDianJiControl, body, texts.detailLoadFailed)),
     );
-    if (reply.ok) dialog.showMsg(writeDone);
-    return reply.ok;
+    if (reply?.ok) dialog.showMsg(writeDone);
+    return reply?.ok ?? false;
   }
 
   /** "刷新数据": the device measures both distances now; one request, no mark. */
   async function handleReadCsb(): Promise<boolean> {
-    const reply = await exchange.core.busy(exchangeTexts.waiting, () =>
-      exchange.core.call(postDevReadChaoShengBoControl, { devguid }, texts.ultrasonicFailed),
+    const reply = await exchange.core.exclusive(() =>
+      exchange.core.busy(exchangeTexts.waiting, () => exchange.core.call(postDevReadChaoShengBoControl, { devguid }, texts.ultrasonicFailed)),
     );
-    if (!reply.ok || !reply.data) return false;
+    if (!reply?.ok || !reply.data) return false;
     state.realcsb1 = reply.data.value1;
     state.realcsb2 = reply.data.value2;
     state.realcsbtime = reply.data.times;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { defaultSearchItems, useDevice, weatherPlaceholders } from './useDevice';
 
@@ -213,6 +213,29 @@ describe('command', () => {
     const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${d.getMilliseconds()}`;
     expect(fake.sent(CMD)).toEqual([{ operate: 2, devices: GUID, operateguid: stamp }]);
     expect(shown(s)).toEqual({ type: 'info', title: '操作提示', content: '指令已下发' });
+  });
+
+  it.each([
+    ['a success', { body: { status: 1, msg: '指令已下发' } }],
+    ['a refusal', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
+    ['no reply', { fail: 'timeout' }],
+  ] as [string, Answer][])('taps while a command is on its way send nothing; %s frees the panel', async (_, answer) => {
+    let release!: () => void;
+    fake.reply(CMD, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
+    const s = open();
+    const first = s.handelCmd(3, '复位');
+    await vi.waitFor(() => expect(fake.sent(CMD)).toHaveLength(1));
+    await Promise.all([s.handelCmd(3, '复位'), s.handelCmd(3, '复位')]);
+    expect(fake.sent(CMD)).toHaveLength(1);
+    expect(fake.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+    expect(s.commandUnderWay.value).toBe(true);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
+    release();
+    await first;
+    expect(s.commandUnderWay.value).toBe(false);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+    await s.handelCmd(1, '启动');
+    expect(fake.sent(CMD).map((b) => b.operate)).toEqual([3, 1]);
   });
 
   it('cancelling the question sends nothing', async () => {

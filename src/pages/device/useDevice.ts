@@ -4,9 +4,7 @@ import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, t
 import { deviceRemoteControl, type StateItem } from '../../common/api/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { placeholderWeather } from '../../components/realweather/weather';
-import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
 import { texts } from '../../common/reply';
-import { getTimestamp } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
 import { clearAlarmDone, useParamExchange } from './useParamExchange';
@@ -31,15 +29,6 @@ export const logCodes = ['operate', 'warn', 'alarm', 'wrk'] as const;
 
 export const clearAlarmQuestion = { title: '提示', content: '您确定要清除故障状态吗？' } as const;
 export { clearAlarmDone };
-/**
- * The command panel reported a button on a device screen: the operation id is stamped at the tap,
- * before the question; it is handed to `send` when the user confirms.
- */
-export async function confirmCommand(label: string, send: (operateguid: string) => Promise<unknown>): Promise<void> {
-  const operateguid = getTimestamp();
-  if (await platform().toolkit.confirm('提示', confirmText('设备', label))) await send(operateguid);
-}
-
 /** How long the pull-down indicator stays after the load has finished. */
 export const REFRESH_HOLD_MS = 1000;
 
@@ -150,8 +139,8 @@ export function useDevice(query: Record<string, unknown>) {
   }
 
   /** The command panel reported a button: stamp it now, ask, then send. */
-  function handelCmd(code: number, label: string): Promise<void> {
-    return confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
+  async function handelCmd(code: number, label: string): Promise<void> {
+    await exchange.core.confirmCommand(label, (operateguid) => CmdCreater_callAPI(code, operateguid));
   }
 
   /** The alert dialog's confirm button: the exchange's read-back; a plain message needs nothing. */
@@ -179,6 +168,7 @@ export function useDevice(query: Record<string, unknown>) {
     apiClearAlarm,
     handelCmd,
     CmdCreater_callAPI,
+    commandUnderWay: exchange.core.underWay,
     alertdialogConfirm,
     /** The screen is gone: drop what is still under way. */
     leave: () => scope.leave(),

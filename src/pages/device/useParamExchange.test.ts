@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import type { ParamItem } from '../../common/api/device';
@@ -17,7 +17,7 @@ const GUID = 'dv-1';
 const item = (code: string, value: string | number, setType = 1, unit = ''): ParamItem => ({ code, name: code, value, unit, setType });
 const realtime = [item('updatetime', '2024-03-05 07:08:09', 2), item('SetEnabled', '启用'), item('Battery', 80, 0, '%')];
 const settingsList = [item('SetSpeedTime', '2024-03-05 07:08:09', 2), item('SetSpeed', 12, 1, 'm/min'), item('RealA', 3.5, 0, 'A'), item('RealA2', '3.2', 0, 'A'), item('SetMaxA', 8)];
-const ok = (msg: string, data?: unknown): ScriptedReply => ({ body: { status: 1, msg, data } });
+const ok = (msg: string, data?: unknown): Answer => ({ body: { status: 1, msg, data } });
 
 let fake: FakePlatform;
 
@@ -50,6 +50,29 @@ describe('refresh', () => {
     // No indicator during the read request: it comes only with the fetch.
     expect(indicator()).toEqual([{ kind: 'loading', text: '等待设备反馈...' }, { kind: 'hideLoading' }]);
     expect(shown(dialog)).toBeUndefined();
+  });
+
+  it('one step at a time: taps while a fetch waits send nothing, a write waits with its dialog open, the answer frees them', async () => {
+    const { ex } = setup();
+    let release!: () => void;
+    fake
+      .reply(READ_A, ok('m-1'), ok('m-2'))
+      .reply(FETCH_A, () => new Promise((r) => (release = () => r(ok('', { realDatas: realtime })))), ok('', { realDatas: realtime }))
+      .reply(WRITE_S, ok('m-w'));
+    const first = ex.handleRequestDB(item('updatetime', '', 2));
+    await new Promise((r) => setTimeout(r, 0));
+    await Promise.all([ex.handleRequestDB(item('updatetime', '', 2)), ex.handleRequestDB(item('SetSpeedTime', '', 2))]);
+    ex.openSpeedDialog(item('SetSpeed', 12));
+    await ex.handledevDataSettingConfirm();
+    expect(ex.settingVisible.value).toBe(true);
+    expect(fake.sent(READ_A)).toHaveLength(1);
+    expect(fake.sent(READ_S)).toEqual([]);
+    expect(fake.sent(WRITE_S)).toEqual([]);
+    release();
+    await first;
+    await ex.handledevDataSettingConfirm();
+    expect(ex.settingVisible.value).toBe(false);
+    expect(fake.sent(WRITE_S)).toHaveLength(1);
   });
 
   it('the speed row reads and fetches on the speed channel; the record and the bare list both fill it', async () => {

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import type { Endpoint, ReplyOf, RequestOf } from '../../common/api/schema';
 import {
   devSetSpeedMaxIControl,
@@ -11,6 +11,7 @@ import {
   type ParamItem,
 } from '../../common/api/device';
 import { msgTypes, type AlertDialog } from '../../common/dialogs/alertDialog';
+import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import type { LeaveScope } from '../../composables/useLeaveScope';
@@ -62,6 +63,18 @@ export interface ExchangeCore {
    * as information, as the other command screens do.
    */
   command<E extends Endpoint>(ep: E, body: (operateguid: string) => RequestOf<E>, operateguid: string): Promise<boolean>;
+  /**
+   * A tap of the command panel: stamped at the tap, asked ("您确定对选中设备执行…"), then `send` under
+   * the indicator. While one is on its way (from the tap until its reply) further taps do nothing.
+   */
+  confirmCommand(label: string, send: (operateguid: string) => Promise<boolean>): Promise<boolean>;
+  /**
+   * One step of the screen at a time: a command, a read with its fetch, a write, a read-back. The
+   * indicator does not block the screen, so a second tap while a step waits does nothing (undefined).
+   */
+  exclusive<T>(step: () => Promise<T>): Promise<T | undefined>;
+  /** A step of the screen is on its way. */
+  readonly underWay: Readonly<Ref<boolean>>;
 }
 
 /** Said when a command or the fault clearing succeeded without a message of its own. */
@@ -85,22 +98,28 @@ export function useExchangeCore(dialog: AlertDialog, scope: LeaveScope): Exchang
     },
   };
 
+  async function busy<T>(text: string, run: () => Promise<T>): Promise<T> {
+    if (scope.left) return run();
+    shown += 1;
+    platform().toolkit.showLoading(text);
+    try {
+      return await run();
+    } finally {
+      if (!scope.left && --shown === 0) platform().toolkit.hideLoading();
+    }
+  }
+  const commands = useCommandStep(busy);
+
   return {
     async call(ep, body, fallback = texts.requestFailedUnknown) {
       const reply = await callApi(ep, body, { ...check, fallback });
       if (scope.left || !reply.ok) return { ok: false };
       return reply;
     },
-    async busy(text, run) {
-      if (scope.left) return run();
-      shown += 1;
-      platform().toolkit.showLoading(text);
-      try {
-        return await run();
-      } finally {
-        if (!scope.left && --shown === 0) platform().toolkit.hideLoading();
-      }
-    },
+    busy,
+    confirmCommand: (label, send) => commands.confirmCommand('设备', label, send),
+    exclusive: commands.exclusive,
+    underWay: commands.underWay,
     promptReadBack(openBy) {
       if (scope.left) return;
       Object.assign(dialog.alertdialogData, {
@@ -256,8 +275,8 @@ export function useParamExchange(options: ParamExchangeOptions) {
 
   /** Read request without an indicator; only when it succeeded, the fetch while "等待设备反馈..." shows. */
   async function refresh(read: () => Promise<boolean>, fetch: () => Promise<boolean>): Promise<boolean> {
-    if (!(await read())) return false;
-    return core.busy(exchangeTexts.waiting, fetch);
+    const done = await core.exclusive(async () => (await read()) && core.busy(exchangeTexts.waiting, fetch));
+    return done ?? false;
   }
 
   const refreshRealtime = () =>
@@ -343,15 +362,17 @@ export function useParamExchange(options: ParamExchangeOptions) {
       showErr(exchangeTexts.typeEmpty);
       return;
     }
+    // Another step still waits: the dialog stays open with what was typed, for a later "确定".
+    if (core.underWay.value) return;
     settingVisible.value = false;
     if (setType === 'SetEnabled' && writable.includes(setType)) {
       const setvalue = devDataSetting.inputDialogChecked ? '1' : '0';
-      const ok = await core.busy(exchangeTexts.writing, () => handleDevSettingReqeust(guid(), 'SetEnabled', setvalue));
+      const ok = await core.exclusive(() => core.busy(exchangeTexts.writing, () => handleDevSettingReqeust(guid(), 'SetEnabled', setvalue)));
       if (ok) core.promptReadBack(readBackOrigins.realtime);
     } else if (setType === 'SetSpeed' && writable.includes(setType)) {
       const { inputDialogValue, inputDialogValue1, inputDialogValue2 } = devDataSetting;
-      const ok = await core.busy(exchangeTexts.writing, () =>
-        handleDevSetSpeedMaxIReqeust(guid(), inputDialogValue, inputDialogValue1, inputDialogValue2),
+      const ok = await core.exclusive(() =>
+        core.busy(exchangeTexts.writing, () => handleDevSetSpeedMaxIReqeust(guid(), inputDialogValue, inputDialogValue1, inputDialogValue2)),
       );
       if (ok) core.promptReadBack(readBackOrigins.speed);
     } else {
@@ -368,9 +389,9 @@ export function useParamExchange(options: ParamExchangeOptions) {
   async function alertdialogConfirm(): Promise<void> {
     const openBy = dialog.alertdialogData.openBy;
     if (openBy === readBackOrigins.realtime) {
-      await core.busy(exchangeTexts.waiting, () => handleReadDevDataARefresh(guid(), devDataARefresh.minTime));
+      await core.exclusive(() => core.busy(exchangeTexts.waiting, () => handleReadDevDataARefresh(guid(), devDataARefresh.minTime)));
     } else if (openBy === readBackOrigins.speed) {
-      await core.busy(exchangeTexts.waiting, () => apiDevSpeedMaxISetRefresh(guid(), devDataARefresh.speedSetMinTime));
+      await core.exclusive(() => core.busy(exchangeTexts.waiting, () => apiDevSpeedMaxISetRefresh(guid(), devDataARefresh.speedSetMinTime)));
     }
   }
 

@@ -223,4 +223,40 @@ describe('log viewer: pages', () => {
     expect(fake.sent(DETAIL)[2].getLastTime).toBe('m2');
     expect(texts(m)).toEqual(['消息3', '消息2', '消息1']);
   });
+
+  const noList = (logItems: unknown): ScriptedReply => ({ body: { status: 1, msg: '', data: { logItems, getMinTime: 'm-bogus' } } });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['missing', undefined],
+    ['not a list', '无'],
+  ])('first page whose logItems is %s changes nothing, stores no mark, and the next pull-down asks again', async (_n, logItems) => {
+    fake.reply(DETAIL, noList(logItems), page([1, 2], 'm2'), page([3], 'm3'));
+    const { view, calls } = fakeView();
+    const m = useMsgContent(searchQuery, view);
+    await m.bindNewMsg();
+    expect(m.rows.value).toEqual([]);
+    expect(m.state.getLastTime).toBe('');
+    expect(calls).toEqual([]);
+    expect(m.state.firstLoadPending).toBe(true);
+    await m.bindOldMsg();
+    expect(fake.sent(DETAIL)).toHaveLength(2);
+    expect(fake.sent(DETAIL)[1]).toMatchObject({ getLastTime: '', logsub: '开始清扫' });
+    expect(texts(m)).toEqual(['消息2', '消息1']);
+    expect(calls).toEqual(['laidOut', 'scrollToBottom']);
+    await m.bindOldMsg();
+    expect(fake.sent(DETAIL)[2].getLastTime).toBe('m2');
+    expect(texts(m)).toEqual(['消息3', '消息2', '消息1']);
+  });
+
+  it('an older page whose logItems is null keeps the rows and the mark', async () => {
+    fake.reply(DETAIL, page([1, 2], 'm2'), noList(null), page([3], 'm3'));
+    const m = useMsgContent(searchQuery, fakeView().view);
+    await m.bindNewMsg();
+    await m.bindOldMsg();
+    expect(texts(m)).toEqual(['消息2', '消息1']);
+    expect(m.state.getLastTime).toBe('m2');
+    await m.bindOldMsg();
+    expect(fake.sent(DETAIL)[2].getLastTime).toBe('m2');
+  });
 });

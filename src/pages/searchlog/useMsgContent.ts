@@ -147,8 +147,11 @@ export function useMsgContent(query: Record<string, unknown>, view: MsgView) {
     } finally {
       state.loading = false;
     }
-    if (res.ok && res.data) {
-      const added = rowsOf(res.data.logItems);
+    // A reply with no list at all changes nothing: no mark is stored (the next pull-down asks for
+    // the first page again) and the first scroll waits for a page that has one.
+    const items = res.ok ? res.data?.logItems : undefined;
+    if (res.ok && res.data && items) {
+      const added = rowsOf(items);
       if (added.length) pages.value = [...pages.value, { key: nextKey++, rows: added }];
       state.getLastTime = res.data.getMinTime;
       await afterLayout();
@@ -178,7 +181,7 @@ export function useMsgContent(query: Record<string, unknown>, view: MsgView) {
     } finally {
       state.loading = false;
     }
-    if (!res.ok || !res.data) return false;
+    if (!res.ok || !res.data?.logItems) return false;
     const added = rowsOf(res.data.logItems);
     if (added.length) {
       const restore = view.keepReadingPosition();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, createSessionRecords } from '../../app/session';
 import { getTimestamp } from '../../common/utils';
@@ -394,24 +394,53 @@ describe('control mode', () => {
     expect(s.model.state.controlMode).toBe(false);
   });
 
-  it('two commands confirmed one after the other, the first still on its way, keep their own ids', async () => {
+  it.each<[string, Answer]>([
+    ['its success', { body: { status: 1, msg: '已下发' } }],
+    ['its refusal', { body: { status: 0, msg: '电站离线' } }],
+    ['no envelope', { raw: '' }],
+    ['a dropped connection', { fail: 'network' }],
+  ])('taps while a command is on its way send nothing; %s frees the panel, and the next keeps its own id', async (_what, answer) => {
     const held: (() => void)[] = [];
     fake
       .reply(LIST, ok(threeStations))
-      .reply(CMD, () => new Promise((resolve) => held.push(() => resolve({ body: { status: 1, msg: '已下发' } }))));
+      .reply(CMD, () => new Promise((resolve) => held.push(() => resolve(answer))), ok(undefined, '已下发'));
     const s = await openScreen(fake);
     s.model.setControlPanelState();
     const first = s.model.handelCmd(2, '停止');
     await flush();
     fake.nowMs += 1234;
-    const second = s.model.handelCmd(3, '复位');
-    await flush();
+    await Promise.all([s.model.handelCmd(3, '复位'), s.model.handelCmd(3, '复位'), s.model.handelCmd(1, '启动')]);
+    expect(fake.sent(CMD)).toHaveLength(1);
+    expect(fake.sent(CHECK)).toEqual([]);
+    expect(fake.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
+    expect(s.model.commandUnderWay.value).toBe(true);
     held.forEach((r) => r());
-    await Promise.all([first, second]);
+    await first;
+    expect(s.model.commandUnderWay.value).toBe(false);
+    expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+    await s.model.handelCmd(3, '复位');
     const ids = fake.sent(CMD).map((b) => b.operateguid);
     expect(ids).toHaveLength(2);
     expect(ids[0]).not.toBe(ids[1]);
     expect(fake.sent(CMD).map((b) => b.operate)).toEqual([2, 3]);
+  });
+
+  it('a start waits for its weather check: taps meanwhile send nothing, a refusal frees the panel', async () => {
+    let release!: () => void;
+    fake
+      .reply(LIST, ok(threeStations))
+      .reply(CHECK, () => new Promise((resolve) => (release = () => resolve({ body: { status: 0, msg: '大风，不宜启动' } }))));
+    const s = await openScreen(fake);
+    s.model.setControlPanelState();
+    const first = s.model.handelCmd(1, '启动');
+    await flush();
+    await s.model.handelCmd(1, '启动');
+    expect(fake.sent(CHECK)).toHaveLength(1);
+    release();
+    await first;
+    expect(fake.sent(CMD)).toEqual([]);
+    expect(s.model.commandUnderWay.value).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts } from '../../common/reply';
-import { getTimestamp, showErr } from '../../common/utils';
+import { showErr } from '../../common/utils';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import {
   postGetStationWeather,
@@ -14,7 +14,7 @@ import {
 import { GlobalClients, GlobalVar } from '../../app/session';
 import { useListState, wholeList } from '../../composables/useListState';
 import { screenPath, screens } from '../../app/catalogue';
-import { confirmText } from '../../components/zentu-tool-controlpanel/commands';
+import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import { placeholderWeather, shownWeather } from '../../components/realweather/weather';
 
 /** Only cards whose key carries this prefix take part in selection and commands. */
@@ -71,6 +71,7 @@ export function useStationlist() {
     setUp: false,
   });
   const alert = useAlertDialog('stationlist');
+  const commandStep = useCommandStep();
   const cards = new Map<string, StationCard>();
   let clientSelect: ClientSelect | undefined;
 
@@ -200,19 +201,24 @@ export function useStationlist() {
     return CmdCreater_callAPI(code, stations, operateguid);
   }
 
-  /** The command panel's event. */
+  /**
+   * The command panel's event. While a command is on its way (the weather check included) a tap does
+   * nothing: the indicator says the screen waits, and the reply frees the panel.
+   */
   async function handelCmd(code: number, label: string): Promise<void> {
+    if (commandStep.underWay.value) return;
     const stations = checkedStations();
     if (stations === '') {
       alert.showMsg(EMPTY_SELECTION);
       return;
     }
-    // Taken at the tap, before the question; each command keeps its own even if another is
-    // confirmed while this one is still on its way.
-    const operateguid = getTimestamp();
-    state.operateguid = operateguid;
-    if (!(await platform().toolkit.confirm('提示', confirmText('电站', label)))) return;
-    await CmdCreater_StationsOperate(code, stations, operateguid);
+    // Stamped at the tap, before the question.
+    await commandStep.confirmCommand(
+      '电站',
+      label,
+      (operateguid) => CmdCreater_StationsOperate(code, stations, operateguid),
+      (operateguid) => (state.operateguid = operateguid),
+    );
   }
 
   /** Either button of the result dialog: after a successful command, control mode ends. */
@@ -265,6 +271,8 @@ export function useStationlist() {
     state,
     list,
     stationList,
+    /** A command is on its way: the panel's taps do nothing until its reply. */
+    commandUnderWay: commandStep.underWay,
     alert,
     registerCard,
     attachClientSelect,

@@ -182,6 +182,28 @@ describe('cmpStationInfo', () => {
     expect(fake.navigations()).toHaveLength(1);
   });
 
+  it('a tap on another card while an address is on its way sends nothing; the reply frees the cameras', async () => {
+    let release!: () => void;
+    fake.reply(
+      JIANKONG,
+      () => new Promise((resolve) => (release = () => resolve({ body: { status: 0, msg: '电站未开通监控' } }))),
+      { body: { status: 1, msg: '', data: 'http://cam/y' } },
+    );
+    const one = mountCard();
+    const two = mountCard({ stationGuid: 'st-2' });
+    await one.get('.station-card__camera').trigger('click');
+    await two.get('.station-card__camera').trigger('click');
+    expect(fake.sent(JIANKONG)).toEqual([{ stationGuid: 'st-1' }]);
+    expect(fake.calls.find((c) => c.kind === 'loading')).toEqual({ kind: 'loading', text: '加载中...' });
+    release();
+    await flushPromises();
+    expect(fake.calls.at(-1)).toEqual({ kind: 'hideLoading' });
+    await two.get('.station-card__camera').trigger('click');
+    await flushPromises();
+    expect(fake.sent(JIANKONG)).toEqual([{ stationGuid: 'st-1' }, { stationGuid: 'st-2' }]);
+    expect(fake.navigations()).toHaveLength(1);
+  });
+
   it('an unknown state name on a count still draws the offline icon', () => {
     const wrapper = mount(cmpDeviceCntTj, { props: { itemname: '未知', itemcnt: 4 } });
     expect(iconOf(wrapper.get(APP_ICON).element)).toBe(drawing(unlinkOutline));
