@@ -23,15 +23,23 @@ export function parseColor(text: string): Rgba | undefined {
 
 const hex2 = (n: number) => Math.round(Math.min(255, Math.max(0, n))).toString(16).padStart(2, '0');
 
-/** The bar's look for a background: dark text where it reads better than white (WCAG contrast). */
-export function lookFor([r, g, b]: Rgba): StatusBarLook {
+/** Relative luminance (0 black … 1 white). */
+function luminance([r, g, b]: Rgba): number {
   const lin = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
-  const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-  // Contrast with white (1.05 / (l + 0.05)) against contrast with black ((l + 0.05) / 0.05).
-  const darkText = (l + 0.05) / 0.05 > 1.05 / (l + 0.05);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/**
+ * The bar's look for a background and the text drawn on it: the clock and icons are dark where the
+ * top bar's own text is dark. Without a text colour, a light background (the greys and white) gets
+ * dark text and a coloured or dark one (the brand blue) white.
+ */
+export function lookFor(background: Rgba, text?: Rgba): StatusBarLook {
+  const [r, g, b] = background;
+  const darkText = text ? luminance(text) < 0.5 : luminance(background) > 0.4;
   return { color: `#${hex2(r)}${hex2(g)}${hex2(b)}`, darkText };
 }
 
@@ -52,15 +60,19 @@ function ownColor(el: Element): Rgba | undefined {
 
 const WHITE: Rgba = [255, 255, 255, 1];
 
-/** The colour under the status bar: whatever is drawn at the top of the page, walking out to the body. */
-export function topBarLook(doc: Document = document): StatusBarLook {
-  const view = doc.defaultView;
-  let el: Element | null = view ? doc.elementFromPoint(view.innerWidth / 2, 1) : null;
-  for (; el; el = el.parentElement) {
+/** The look for what an element shows, walking out to the body until something is painted. */
+export function lookUnder(start: Element | null): StatusBarLook {
+  for (let el = start; el; el = el.parentElement) {
     const rgba = ownColor(el);
-    if (rgba) return lookFor(rgba);
+    if (rgba) return lookFor(rgba, parseColor(getComputedStyle(el).color));
   }
   return lookFor(WHITE);
+}
+
+/** The colour under the status bar: whatever is drawn at the top of the page. */
+export function topBarLook(doc: Document = document): StatusBarLook {
+  const view = doc.defaultView;
+  return lookUnder(view ? doc.elementFromPoint(view.innerWidth / 2, 1) : null);
 }
 
 const typing = (el: Element | null): el is HTMLElement =>
