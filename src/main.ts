@@ -16,7 +16,8 @@ import { createAppRouter } from './app/router';
 import { installLifecycle } from './app/lifecycle';
 import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
-import { createCapacitorPlatform, httpTransport, revealApp } from './platform/capacitor';
+import { createCapacitorPlatform } from './platform/capacitor';
+import { httpTransport, revealApp } from './platform/phone';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.

@@ -1,18 +1,14 @@
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
-import { fetchTransport } from './fetch';
-import { createNativeTransport } from './native-http';
-import { installScreenChrome, revealWhenDrawn } from './screen-chrome';
-import { createMovingSecretStore } from './secrets';
+import { followScreens, httpTransport, preferences, screenChrome, secretStore } from './phone';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import { appConfig, settings } from '../app/config';
 import { appState, screenTitles } from '../app/titles';
-import type { HttpTransportPort, Platform, ScreenChromePort, SecretStorePort, StoragePort, ToastIcon, ToolkitPort } from './ports';
+import type { Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker } from './updates';
 
 /** How long a step may take before the loading indicator shows. */
@@ -39,101 +35,10 @@ function loadOverlaysOnFirstInput(): void {
   for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, start, { capture: true, passive: true });
 }
 
-/** The plugins only a phone has, fetched only there. */
-let nativeModule: Promise<typeof import('./native')> | undefined;
-function native(): Promise<typeof import('./native')> {
-  nativeModule ??= import('./native');
-  return nativeModule;
-}
-
-let transport: HttpTransportPort | undefined;
-/**
- * The network door of this platform: the phone's own HTTP in the installed app (its page origin is
- * not the server's, and the server sends no CORS headers), the browser's fetch on the web.
- */
-export function httpTransport(): HttpTransportPort {
-  transport ??= Capacitor.isNativePlatform()
-    ? createNativeTransport({ bridge: CapacitorHttp, ownFiles: fetchTransport, origin: window.location.origin, online: () => navigator.onLine })
-    : fetchTransport;
-  return transport;
-}
-
-let chrome: ScreenChromePort | undefined;
-function screenChrome(): ScreenChromePort {
-  if (chrome) return chrome;
-  if (!Capacitor.isNativePlatform()) {
-    chrome = { hideSplash: async () => undefined, styleStatusBar: async () => undefined, onKeyboardShown: () => () => undefined };
-    return chrome;
-  }
-  const ready = native().then((m) => m.createNativeChrome());
-  chrome = {
-    hideSplash: async () => (await ready).hideSplash(),
-    styleStatusBar: async (look) => (await ready).styleStatusBar(look),
-    onKeyboardShown(listener) {
-      let stop: (() => void) | undefined;
-      let stopped = false;
-      void ready.then((c) => {
-        if (!stopped) stop = c.onKeyboardShown(listener);
-      });
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
-  };
-  return chrome;
-}
-
-/** Take the launch picture away once the first screen (or the page telling that the start failed) is drawn. */
-export function revealApp(): Promise<void> {
-  return revealWhenDrawn(screenChrome());
-}
-
-/** The remembered sign-in's token: in the phone's key store, or where the web keeps everything. */
-function secretStore(storage: StoragePort): SecretStorePort {
-  if (!Capacitor.isNativePlatform()) {
-    return {
-      async get(key) {
-        const v = await storage.get(key);
-        return typeof v === 'string' ? v : undefined;
-      },
-      set: (key, value) => storage.set(key, value),
-      remove: (key) => storage.remove(key),
-    };
-  }
-  const keyStore: SecretStorePort = {
-    get: async (key) => (await native()).keyStore.get(key),
-    set: async (key, value) => (await native()).keyStore.set(key, value),
-    remove: async (key) => (await native()).keyStore.remove(key),
-  };
-  return createMovingSecretStore(keyStore, storage);
-}
-
-const preferences: StoragePort = {
-  async get<T>(key: string) {
-    const { value } = await Preferences.get({ key });
-    if (value === null) return undefined;
-    return JSON.parse(value) as T;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value: JSON.stringify(value) });
-  },
-  async getText(key) {
-    const { value } = await Preferences.get({ key });
-    return value ?? undefined;
-  },
-  async setText(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
-
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
   loadOverlaysOnFirstInput();
-  if (Capacitor.isNativePlatform()) installScreenChrome(screenChrome());
+  followScreens();
   // The loading indicator: what is wanted (a text, or nothing) and what is shown. One task at a time
   // brings the one to the other, so a dismissal never overlaps a presentation: the toolkit would
   // then leave the screens marked hidden from assistive technology after both were gone.
