@@ -44,7 +44,7 @@ test.describe('web transport', () => {
     expect(phoneCode).toEqual([]);
   });
 
-  const brokenSettings: [string, (page: Page, fault: (kind: string) => Promise<void>) => Promise<void>][] = [
+  const brokenSettings: [string, (page: Page, fault: (kind: string) => Promise<void>) => Promise<unknown>][] = [
     ['a dropped connection', (_page, fault) => fault('drop')],
     ['an HTML error page', (_page, fault) => fault('html502')],
     ['an envelope with status 0 and a message', (_page, fault) => fault('status0')],
@@ -70,7 +70,7 @@ test.describe('web transport', () => {
     });
   }
 
-  const brokenService: [string, (page: Page, fault: (kind: string) => Promise<void>) => Promise<void>, string][] = [
+  const brokenService: [string, (page: Page, fault: (kind: string) => Promise<void>) => Promise<unknown>, string][] = [
     ['a dropped connection', (_page, fault) => fault('drop'), '检查新版本失败：无法连接更新服务'],
     ['an HTML error page', (_page, fault) => fault('html502'), '检查新版本失败：HTTP 502'],
     ['a redirect', (page) => page.route('**/applibs/appupdate?**', (r) => r.fulfill({ status: 307, headers: { location: '/applibs/download/x' } })), '检查新版本失败：服务器地址转向了别处，请求未完成'],

@@ -7,6 +7,7 @@ import type { Router } from 'vue-router';
 import { followScreens, httpTransport, preferences, screenChrome, secretStore } from './phone';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import { appConfig, settings } from '../app/config';
+import { storeKeys } from '../app/storage';
 import { appState, screenTitles } from '../app/titles';
 import type { Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker } from './updates';
@@ -167,7 +168,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
 
   return {
     storage: preferences,
-    secrets: secretStore(preferences),
+    secrets: secretStore(preferences, [storeKeys.rememberToken]),
     chrome: screenChrome(),
     system: {
       async platform() {

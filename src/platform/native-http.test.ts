@@ -5,7 +5,7 @@ import { createNativeTransport, type NativeHttpBridge } from './native-http';
 import type { HttpTransportPort } from './ports';
 
 /** The bridge as the phone's HTTP stack answers: a reply, a thrown native error, or nothing at all. */
-function harness(answer: (options: HttpOptions) => Promise<HttpResponse>, online = true) {
+function harness(answer: (options: HttpOptions) => Promise<HttpResponse>, online = true, origin = 'https://localhost') {
   const sent: HttpOptions[] = [];
   const bridge: NativeHttpBridge = {
     request: (options) => {
@@ -17,7 +17,7 @@ function harness(answer: (options: HttpOptions) => Promise<HttpResponse>, online
     post: vi.fn(async () => ({ ok: true as const, status: 200, text: 'own post' })),
     get: vi.fn(async () => ({ ok: true as const, status: 200, text: '{"APIBaseUrl":"http://10.0.0.5:8080"}' })),
   };
-  const transport = createNativeTransport({ bridge, ownFiles, origin: 'https://localhost', online: () => online });
+  const transport = createNativeTransport({ bridge, ownFiles, origin, online: () => online });
   return { transport, sent, ownFiles };
 }
 
@@ -101,5 +101,11 @@ describe('native HTTP transport', () => {
     // A server on another port of the same host is not the page's origin.
     await h.transport.get({ url: 'https://localhost:8443/api', headers: {}, timeoutMs: 60000 });
     expect(h.sent).toHaveLength(1);
+  });
+
+  it('on iOS (capacitor://localhost) the own files are told apart from a server on the same name', async () => {
+    const h = harness(() => reply(200, 'from the network'), true, 'capacitor://localhost');
+    expect(await h.transport.get({ url: 'capacitor://localhost/app-config.json', headers: {}, timeoutMs: 60000 })).toMatchObject({ text: '{"APIBaseUrl":"http://10.0.0.5:8080"}' });
+    expect(await h.transport.get({ url: 'http://localhost/app-config.json', headers: {}, timeoutMs: 60000 })).toMatchObject({ text: 'from the network' });
   });
 });

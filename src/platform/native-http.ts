@@ -82,9 +82,12 @@ export function createNativeTransport(deps: NativeTransportDeps): HttpTransportP
       clearTimeout(timer);
     }
   };
+  // Compared by scheme and host: for a scheme of its own (iOS's capacitor:) URL gives no origin.
+  const page = new URL(deps.origin);
   const ownFile = (url: string) => {
     try {
-      return new URL(url, deps.origin).origin === deps.origin;
+      const u = new URL(url, page);
+      return u.protocol === page.protocol && u.host === page.host;
     } catch {
       return false;
     }

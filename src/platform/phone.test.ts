@@ -56,7 +56,12 @@ describe('adapters by platform', () => {
     expect(await http.post({ url: 'http://10.0.0.5/api', body: '{}', headers: {}, timeoutMs: 1000 })).toEqual({ ok: true, status: 200, text: 'native post' });
     expect(await http.get({ url: 'http://10.0.0.5/x', headers: {}, timeoutMs: 1000 })).toEqual({ ok: true, status: 200, text: 'native get' });
     expect(native.post).toHaveBeenCalledTimes(1);
-    await phone.secretStore(new FakePlatform().storage).set('remembertoken', 'tok');
+    fake.store.set('remembertoken', 'tok-0');
+    const read = vi.spyOn(fake.secrets, 'get');
+    const secrets = phone.secretStore(new FakePlatform().storage, ['remembertoken']);
+    // The move runs at start, before anyone asks for the token.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith('remembertoken'));
+    await secrets.set('remembertoken', 'tok');
     expect(fake.store.get('remembertoken')).toBe('tok');
     await phone.revealApp();
     expect(fake.chromeCalls).toEqual(['hideSplash']);

@@ -96,10 +96,15 @@ export async function revealApp(): Promise<void> {
   if (onPhone()) await (await native()).revealWhenDrawn();
 }
 
-/** The remembered sign-in's token: in the phone's key store, or where the web keeps everything. */
-export function secretStore(storage: StoragePort): SecretStorePort {
+/**
+ * The remembered sign-in's token: in the phone's key store, or where the web keeps everything. On a
+ * phone the keys named are moved out of the plain store at once, on the first start of this version.
+ */
+export function secretStore(storage: StoragePort, moveAtStart: string[] = []): SecretStorePort {
   if (onPhone()) {
     const made = native().then((m) => m.movingKeyStore(storage));
+    // Reading a key moves it; a failure leaves it where it was, to be moved on a later read.
+    for (const key of moveAtStart) void made.then((store) => store.get(key)).catch(() => undefined);
     return {
       get: async (key) => (await made).get(key),
       set: async (key, value) => (await made).set(key, value),
