@@ -17,11 +17,12 @@ import { installLifecycle } from './app/lifecycle';
 import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
+import { httpTransport, revealApp } from './platform/phone';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
   if (window.location.pathname !== appConfig.entryScreen) window.history.replaceState(null, '', appConfig.entryScreen);
-  await loadRuntimeSettings(window.location.origin);
+  await loadRuntimeSettings(window.location.origin, httpTransport());
   const router = createAppRouter();
   setPlatform(createCapacitorPlatform(router, currentIonRouter));
   createSessionRecords(settings.yinsiURL);
@@ -32,4 +33,5 @@ async function start(): Promise<void> {
   app.mount('#app');
 }
 
-void start();
+// The launch picture stays until the first screen is drawn, or the start has failed.
+void start().finally(() => void revealApp());

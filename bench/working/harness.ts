@@ -21,6 +21,8 @@ const reloadsAt: number[] = [];
 // The reloads of robots that stop are answered at once with an idle record, as a quick server would.
 const platform: Platform = {
   storage: { get: async () => undefined, set: async () => {}, getText: async () => undefined, setText: async () => {}, remove: async () => {} },
+  secrets: { get: async () => undefined, set: async () => {}, remove: async () => {} },
+  chrome: { hideSplash: async () => {}, styleStatusBar: async () => {}, onKeyboardShown: () => () => {} },
   system: { platform: async () => 'web', screenHeight: () => window.innerHeight },
   app: { restart() {}, quit() {}, onAppStateChange: () => () => {} },
   toolkit: {
@@ -38,6 +40,7 @@ const platform: Platform = {
   updates: { check: async () => {} },
   clock: { now: () => Date.now() },
   http: {
+    get: async () => ({ ok: false, reason: 'refused' }),
     post: async (req) => {
       reloads += 1;
       reloadsAt.push(performance.now());

@@ -1,3 +1,6 @@
+import { settleFetch, type FetchInFlight } from '../platform/fetch';
+import type { HttpTransportPort } from '../platform/ports';
+
 /** What is fixed in the app itself. */
 export const appConfig = {
   /** Name on the home screen and in the system. */
@@ -60,46 +63,38 @@ export function applyRuntimeSettings(raw: unknown, origin: string): void {
 declare global {
   interface Window {
     /** The request for /app-config.json that index.html starts before the app's script has arrived. */
-    __appConfigRequest?: Promise<Response>;
+    __appConfigRequest?: FetchInFlight;
   }
 }
 
 /** The request index.html started, taken once: its answer can be read only once. */
-function takeEarlyRequest(): Promise<Response> | undefined {
+function takeEarlyRequest(): FetchInFlight | undefined {
   if (typeof window === 'undefined') return undefined;
   const early = window.__appConfigRequest;
   window.__appConfigRequest = undefined;
-  return early;
+  return early && typeof early === 'object' && 'response' in early && 'controller' in early ? early : undefined;
 }
 
-/** The network time-out holds for the settings file too: a host that never answers must not keep the app from starting. */
-function withinNetworkTimeout<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer within the network time-out')), appConfig.networkTimeoutMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(String(err)));
-      },
-    );
-  });
-}
-
-export async function loadRuntimeSettings(origin: string): Promise<void> {
+/**
+ * Read the deployment's settings through the transport (its time-out, size cap and redirect rule):
+ * the answer to index.html's early request when there is one, else a request of its own. Whatever
+ * goes wrong, the app starts with the settings it has.
+ */
+export async function loadRuntimeSettings(origin: string, http: HttpTransportPort): Promise<void> {
+  const early = takeEarlyRequest();
+  const timeoutMs = appConfig.networkTimeoutMs;
+  const reply = early
+    ? await settleFetch(early, timeoutMs)
+    : await http.get({ url: absoluteUrl('/app-config.json', origin), headers: { Accept: 'application/json' }, timeoutMs });
   let raw: unknown;
-  try {
-    raw = await withinNetworkTimeout(
-      (async () => {
-        const res = await (takeEarlyRequest() ?? fetch(absoluteUrl('/app-config.json', origin), { cache: 'no-store' }));
-        return res.ok ? ((await res.json()) as unknown) : undefined;
-      })(),
-    );
-  } catch (err) {
-    console.warn('[config] /app-config.json not read, using defaults', err);
+  if (!reply.ok) console.warn(`[config] /app-config.json not read (${reply.reason}), using defaults`);
+  else if (reply.status < 200 || reply.status > 299) console.warn(`[config] /app-config.json answered HTTP ${reply.status}, using defaults`);
+  else {
+    try {
+      raw = JSON.parse(reply.text) as unknown;
+    } catch {
+      console.warn('[config] /app-config.json is not JSON, using defaults');
+    }
   }
   applyRuntimeSettings(raw, origin);
 }

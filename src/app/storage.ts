@@ -56,15 +56,16 @@ export function writeLoginCache(cache: LoginCache): Promise<void> {
   return platform().storage.set(storeKeys.loginCache, { code: cache.code, codeType: cache.codeType, rememberMe: cache.rememberMe });
 }
 
+/** The remembered sign-in's proof, kept in the platform's secret store (the key store on a phone); "" when none. */
 export async function readRememberToken(): Promise<string> {
   try {
-    const v = await platform().storage.get(storeKeys.rememberToken);
-    return typeof v === 'string' ? v : '';
+    return (await platform().secrets.get(storeKeys.rememberToken)) ?? '';
   } catch {
     return '';
   }
 }
 
 export function writeRememberToken(token: string): Promise<void> {
-  return token ? platform().storage.set(storeKeys.rememberToken, token) : platform().storage.remove(storeKeys.rememberToken);
+  const { secrets } = platform();
+  return token ? secrets.set(storeKeys.rememberToken, token) : secrets.remove(storeKeys.rememberToken);
 }

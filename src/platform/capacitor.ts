@@ -1,16 +1,16 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
-import { fetchTransport } from './fetch';
+import { followScreens, httpTransport, preferences, screenChrome, secretStore } from './phone';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import { appConfig, settings } from '../app/config';
+import { storeKeys } from '../app/storage';
 import { appState, screenTitles } from '../app/titles';
 import type { Platform, ToastIcon, ToolkitPort } from './ports';
-import { createUpdateChecker, fetchJson } from './updates';
+import { createUpdateChecker } from './updates';
 
 /** How long a step may take before the loading indicator shows. */
 const LOADING_DELAY_MS = 150;
@@ -39,6 +39,7 @@ function loadOverlaysOnFirstInput(): void {
 /** The platform of the real app: Capacitor plugins, Ionic overlays and the Ionic router. */
 export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonRouterResult | undefined): Platform {
   loadOverlaysOnFirstInput();
+  followScreens();
   // The loading indicator: what is wanted (a text, or nothing) and what is shown. One task at a time
   // brings the one to the other, so a dismissal never overlaps a presentation: the toolkit would
   // then leave the screens marked hidden from assistive technology after both were gone.
@@ -169,26 +170,9 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   };
 
   return {
-    storage: {
-      async get<T>(key: string) {
-        const { value } = await Preferences.get({ key });
-        if (value === null) return undefined;
-        return JSON.parse(value) as T;
-      },
-      async set(key, value) {
-        await Preferences.set({ key, value: JSON.stringify(value) });
-      },
-      async getText(key) {
-        const { value } = await Preferences.get({ key });
-        return value ?? undefined;
-      },
-      async setText(key, value) {
-        await Preferences.set({ key, value });
-      },
-      async remove(key) {
-        await Preferences.remove({ key });
-      },
-    },
+    storage: preferences,
+    secrets: secretStore(preferences, [storeKeys.rememberToken]),
+    chrome: screenChrome(),
     system: {
       async platform() {
         try {
@@ -222,7 +206,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     updates: createUpdateChecker({
       serviceUrl: () => settings.updateServiceUrl,
       installedVersionCode: appConfig.versionCode,
-      getJson: fetchJson,
+      get: (url) => httpTransport().get({ url, headers: { Accept: 'application/json' }, timeoutMs: appConfig.networkTimeoutMs }),
       toast: toolkit.toast,
       confirm: toolkit.confirm,
       showLoading: toolkit.showLoading,
@@ -230,7 +214,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       openUrl: openExternal,
     }),
     clock: { now: () => Date.now() },
-    http: { post: fetchTransport },
+    http: httpTransport(),
   };
 }
 /**

@@ -1,9 +1,11 @@
 import { setPlatform } from './index';
 import type {
   AppStateListener,
+  HttpTransportGet,
   HttpTransportRequest,
   HttpTransportResult,
   Platform,
+  StatusBarLook,
   ToastIcon,
 } from './ports';
 
@@ -77,6 +79,40 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** Secrets share `store` with the plain entries, as on the web. */
+  secrets = {
+    get: async (key: string): Promise<string | undefined> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      const v = this.store.get(key);
+      return typeof v === 'string' ? v : undefined;
+    },
+    set: async (key: string, value: string): Promise<void> => {
+      if (this.storeFails) throw new Error('store unavailable');
+      this.store.set(key, value);
+    },
+    remove: async (key: string): Promise<void> => {
+      this.store.delete(key);
+    },
+  };
+
+  /** What the page asked of the phone's bars, in order. */
+  readonly chromeCalls: string[] = [];
+  chrome = {
+    hideSplash: async () => {
+      this.chromeCalls.push('hideSplash');
+    },
+    styleStatusBar: async (look: StatusBarLook) => {
+      this.chromeCalls.push(`statusBar ${look.color} ${look.darkText ? 'dark' : 'light'} text`);
+    },
+    onKeyboardShown: (listener: () => void) => {
+      this.keyboardListeners.push(listener);
+      return () => {
+        this.keyboardListeners = this.keyboardListeners.filter((l) => l !== listener);
+      };
+    },
+  };
+  private keyboardListeners: (() => void)[] = [];
+
   system = {
     platform: async () => this.platformName,
     screenHeight: () => this.height,
@@ -142,7 +178,15 @@ export class FakePlatform implements Platform {
     now: () => this.nowMs,
   };
 
+  /** GET requests, answered from `getReplies` by URL (a failure when none is scripted). */
+  readonly gets: string[] = [];
+  readonly getReplies = new Map<string, HttpTransportResult>();
+
   http = {
+    get: async (request: HttpTransportGet): Promise<HttpTransportResult> => {
+      this.gets.push(request.url);
+      return this.getReplies.get(request.url) ?? { ok: false, reason: 'refused' };
+    },
     post: async (request: HttpTransportRequest): Promise<HttpTransportResult> => {
       const path = new URL(request.url, 'http://app.invalid/').pathname;
       const body = JSON.parse(request.body) as Record<string, unknown>;
@@ -174,6 +218,10 @@ export class FakePlatform implements Platform {
 
   navigations(): ToolkitCall[] {
     return this.calls.filter((c) => c.kind === 'push' || c.kind === 'switchTab' || c.kind === 'replace' || c.kind === 'back');
+  }
+
+  showKeyboard(): void {
+    for (const l of this.keyboardListeners) l();
   }
 
   setAppActive(active: boolean): void {

@@ -41,10 +41,29 @@ afterAll(() => {
   server.close();
 });
 
-const post = (path: string, timeoutMs = 5000) =>
-  fetchTransport({ url: base + path, body: '{}', headers: { 'Content-Type': 'application/json' }, timeoutMs });
+const send = (method: 'post' | 'get', path: string, timeoutMs = 5000) =>
+  method === 'post'
+    ? fetchTransport.post({ url: base + path, body: '{}', headers: { 'Content-Type': 'application/json' }, timeoutMs })
+    : fetchTransport.get({ url: base + path, headers: { Accept: 'application/json' }, timeoutMs });
+const post = (path: string, timeoutMs = 5000) => send('post', path, timeoutMs);
 
 describe('fetchTransport', () => {
+  // The settings file and the update check get what the API posts: the same rules hold for both.
+  describe.each(['get' as const])('%s', (method) => {
+    it.each([
+      ['/loop', { ok: false, reason: 'redirect' }],
+      ['/huge', { ok: false, reason: 'tooLarge' }],
+      ['/declared', { ok: false, reason: 'tooLarge' }],
+      ['/other', { ok: true, status: 502, text: '<html>bad gateway</html>' }],
+    ])('%s', async (path, expected) => {
+      expect(await send(method, path)).toEqual(expected);
+    });
+
+    it('a stalled reply ends as a time-out', async () => {
+      expect(await send(method, '/stall', 200)).toEqual({ ok: false, reason: 'timeout' });
+    });
+  });
+
   it.each([
     ['a redirect loop is reported as a redirect, not as a refused connection', '/loop', { ok: false, reason: 'redirect' }],
     ['a body over the cap is refused while it streams', '/huge', { ok: false, reason: 'tooLarge' }],
@@ -59,7 +78,7 @@ describe('fetchTransport', () => {
   });
 
   it('a port nobody listens on is a refused connection', async () => {
-    const res = await fetchTransport({ url: 'http://127.0.0.1:1/api', body: '{}', headers: {}, timeoutMs: 5000 });
+    const res = await fetchTransport.post({ url: 'http://127.0.0.1:1/api', body: '{}', headers: {}, timeoutMs: 5000 });
     expect(res).toEqual({ ok: false, reason: 'refused' });
   });
 });

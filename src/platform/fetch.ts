@@ -1,9 +1,10 @@
-import type { HttpTransportRequest, HttpTransportResult } from './ports';
+import type { HttpTransportGet, HttpTransportPort, HttpTransportRequest, HttpTransportResult } from './ports';
 
 /** A reply larger than this is refused rather than held in the phone's memory. */
 export const MAX_REPLY_BYTES = 5 * 1024 * 1024;
 
 class ReplyTooLarge extends Error {}
+class NoAnswerInTime extends Error {}
 
 /** The body as text, giving up as soon as it grows past the cap. */
 async function readCapped(res: Response): Promise<string> {
@@ -32,39 +33,62 @@ async function readCapped(res: Response): Promise<string> {
   return new TextDecoder().decode(all);
 }
 
+/** A fetch on its way, with the handle that stops it. */
+export interface FetchInFlight {
+  response: Promise<Response>;
+  controller: AbortController;
+}
+
 /**
- * POST with a hard time-out; the reasons are told apart so the user reads why nothing came back.
- * The API never redirects, so a redirect (or a loop of them) is reported as such instead of being
- * followed; a reply over the cap is refused.
+ * The options every request of the app is sent with: no cookies, and no redirect followed (the
+ * server never redirects, so one is reported instead of leading the request somewhere else).
  */
-export async function fetchTransport(request: HttpTransportRequest): Promise<HttpTransportResult> {
+export const fetchRules = { credentials: 'omit', redirect: 'manual' } as const satisfies RequestInit;
+
+function startFetch(url: string, init: RequestInit): FetchInFlight {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
-  try {
-    const res = await fetch(request.url, {
-      method: 'POST',
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-      credentials: 'omit',
-      redirect: 'manual',
-    });
+  return { response: fetch(url, { ...init, ...fetchRules, signal: controller.signal }), controller };
+}
+
+/**
+ * Wait for a reply with a hard time-out and judge it; the reasons are told apart so the user reads
+ * why nothing came back. Also takes over a request started elsewhere (index.html's early one).
+ */
+export async function settleFetch(inFlight: FetchInFlight, timeoutMs: number): Promise<HttpTransportResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      inFlight.controller.abort();
+      reject(new NoAnswerInTime());
+    }, timeoutMs);
+  });
+  const exchange = async (): Promise<HttpTransportResult> => {
+    const res = await inFlight.response;
     if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) {
       await res.body?.cancel();
       return { ok: false, reason: 'redirect' };
     }
     const text = await readCapped(res);
     return { ok: true, status: res.status, text };
+  };
+  try {
+    return await Promise.race([exchange(), deadline]);
   } catch (err) {
     if (err instanceof ReplyTooLarge) return { ok: false, reason: 'tooLarge' };
-    if (timedOut) return { ok: false, reason: 'timeout' };
+    if (err instanceof NoAnswerInTime) return { ok: false, reason: 'timeout' };
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return { ok: false, reason: 'network' };
     return { ok: false, reason: 'refused' };
   } finally {
     clearTimeout(timer);
   }
 }
+
+/** The browser's transport; a reply over the cap is refused while it streams. */
+export const fetchTransport: HttpTransportPort = {
+  post(request: HttpTransportRequest) {
+    return settleFetch(startFetch(request.url, { method: 'POST', headers: request.headers, body: request.body }), request.timeoutMs);
+  },
+  get(request: HttpTransportGet) {
+    return settleFetch(startFetch(request.url, { method: 'GET', headers: request.headers, cache: 'no-store' }), request.timeoutMs);
+  },
+};

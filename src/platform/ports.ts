@@ -15,6 +15,33 @@ export interface StoragePort {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Secrets kept across restarts (the remembered sign-in's token): the system's key store on a phone
+ * (Keychain, Android Keystore); the same store as StoragePort on the web.
+ */
+export interface SecretStorePort {
+  /** Undefined when the key holds nothing; rejects when the store cannot be read. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** How the phone's status bar is drawn: its colour and whether its clock and icons are dark. */
+export interface StatusBarLook {
+  /** #rrggbb */
+  color: string;
+  darkText: boolean;
+}
+
+/** What the phone draws around the page: launch picture, status bar, keyboard. Nothing to do in a browser. */
+export interface ScreenChromePort {
+  /** The first screen is drawn: take the launch picture away. */
+  hideSplash(): Promise<void>;
+  styleStatusBar(look: StatusBarLook): Promise<void>;
+  /** Called once the on-screen keyboard has come up (after the view shrank for it). */
+  onKeyboardShown(listener: () => void): () => void;
+}
+
 export interface SystemInfoPort {
   /** "android", "ios", "web", ... as the platform names itself. */
   platform(): Promise<string>;
@@ -75,6 +102,8 @@ export interface HttpTransportRequest {
   timeoutMs: number;
 }
 
+export type HttpTransportGet = Omit<HttpTransportRequest, 'body'>;
+
 export type HttpTransportResult =
   | { ok: true; status: number; text: string }
   | { ok: false; reason: HttpFailureReason; detail?: string };
@@ -82,13 +111,19 @@ export type HttpTransportResult =
 /** Why no usable reply came; each has its own text for the user (common/http.ts). */
 export type HttpFailureReason = 'timeout' | 'network' | 'refused' | 'aborted' | 'redirect' | 'tooLarge';
 
-/** The one door to the network; only httpRequest (common/http.ts) uses it. */
+/**
+ * The one door to the network: httpRequest (common/http.ts) posts through it, the settings file and
+ * the update check get through it. Every request has the time-out, the size cap and the redirect rule.
+ */
 export interface HttpTransportPort {
   post(request: HttpTransportRequest): Promise<HttpTransportResult>;
+  get(request: HttpTransportGet): Promise<HttpTransportResult>;
 }
 
 export interface Platform {
   storage: StoragePort;
+  secrets: SecretStorePort;
+  chrome: ScreenChromePort;
   system: SystemInfoPort;
   app: AppControlPort;
   toolkit: ToolkitPort;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../app/config';
+import type { HttpFailureReason } from './ports';
 import { createUpdateChecker, updateAppIdFor, type UpdateCheckerDeps } from './updates';
+
+type Answer = { status: number; body: unknown } | { fail: HttpFailureReason };
 
 const SERVICE = 'https://pv.example/applibs/appupdate';
 const published = (versionCode: unknown, extra: Record<string, unknown> = {}) => ({
@@ -8,16 +11,18 @@ const published = (versionCode: unknown, extra: Record<string, unknown> = {}) =>
   body: { appid: 'app.android', versionCode, versionName: '2.0.7', url: '/dl/app.apk', note: '', ...extra },
 });
 
-function harness(answer: () => Promise<{ status: number; body: unknown }>, confirmAnswer = true, service = SERVICE) {
+function harness(answer: () => Promise<Answer>, confirmAnswer = true, service = SERVICE) {
   const log: string[] = [];
   const asked: string[] = [];
   const opened: string[] = [];
   const deps: UpdateCheckerDeps = {
     serviceUrl: () => service,
     installedVersionCode: 114,
-    getJson: (url) => {
+    get: async (url) => {
       asked.push(url);
-      return answer();
+      const a = await answer();
+      if ('fail' in a) return { ok: false, reason: a.fail };
+      return { ok: true, status: a.status, text: a.body === undefined ? '' : JSON.stringify(a.body) };
     },
     toast: (text, icon) => log.push(`toast ${icon}: ${text}`),
     confirm: async (title, content) => {
@@ -68,6 +73,11 @@ describe('update check', () => {
 
   it.each([
     ['no answer at all', () => Promise.reject(new Error('offline')), '检查新版本失败：无法连接更新服务'],
+    ['a refused connection', async () => ({ fail: 'refused' as const }), '检查新版本失败：无法连接更新服务'],
+    ['no answer within the time-out', async () => ({ fail: 'timeout' as const }), '检查新版本失败：请求超时：服务器在60秒内没有响应'],
+    ['a phone without network', async () => ({ fail: 'network' as const }), '检查新版本失败：网络未连接，请检查手机网络'],
+    ['a redirect', async () => ({ fail: 'redirect' as const }), '检查新版本失败：服务器地址转向了别处，请求未完成'],
+    ['a reply over the size cap', async () => ({ fail: 'tooLarge' as const }), '检查新版本失败：服务器返回的数据过大（超过5MB），已放弃接收'],
     ['an unknown identifier', async () => ({ status: 404, body: { msg: 'x' } }), '检查新版本失败：更新服务中没有本应用'],
     ['a server error', async () => ({ status: 502, body: undefined }), '检查新版本失败：HTTP 502'],
     ['a body that is not a version', async () => ({ status: 200, body: ['x'] }), '检查新版本失败：更新服务的回复无法识别'],
@@ -92,7 +102,7 @@ describe('update check', () => {
   });
 
   it('a second tap while the service is being asked does not ask again', async () => {
-    let answer!: (v: { status: number; body: unknown }) => void;
+    let answer!: (v: Answer) => void;
     const h = harness(() => new Promise((r) => (answer = r)));
     const first = h.checker.check(check);
     await h.checker.check(check);

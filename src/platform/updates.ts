@@ -1,5 +1,6 @@
 import { appConfig, settings } from '../app/config';
-import type { ToastIcon, UpdateCheckOptions, UpdateCheckerPort } from './ports';
+import { failureTexts, parseBody } from '../common/http';
+import type { HttpTransportResult, ToastIcon, UpdateCheckOptions, UpdateCheckerPort } from './ports';
 
 /**
  * The update checker: asks the deployment's update service for the newest published version of this
@@ -28,8 +29,8 @@ export interface UpdateCheckerDeps {
   /** Address of the update service; "" when the deployment names none. */
   serviceUrl: () => string;
   installedVersionCode: number;
-  /** GET a JSON body (undefined when it is not JSON); rejects when no answer came (network, time-out). */
-  getJson: (url: string) => Promise<{ status: number; body: unknown }>;
+  /** GET through the transport port (time-out, size cap, redirect rule). */
+  get: (url: string) => Promise<HttpTransportResult>;
   toast: (text: string, icon: ToastIcon) => void;
   confirm: (title: string, content: string) => Promise<boolean>;
   showLoading: (text: string) => void;
@@ -79,7 +80,7 @@ export function readPublishedVersion(raw: unknown, serviceUrl: string): Publishe
 }
 
 /** Ask the service about one app identifier and judge its answer against the installed version. */
-export async function findUpdate(deps: Pick<UpdateCheckerDeps, 'serviceUrl' | 'getJson' | 'installedVersionCode'>, options: UpdateCheckOptions): Promise<UpdateFinding> {
+export async function findUpdate(deps: Pick<UpdateCheckerDeps, 'serviceUrl' | 'get' | 'installedVersionCode'>, options: UpdateCheckOptions): Promise<UpdateFinding> {
   const service = deps.serviceUrl();
   if (!service || !options.appId) return { kind: 'failed', text: updateTexts.notConfigured };
   let address: URL;
@@ -90,12 +91,18 @@ export async function findUpdate(deps: Pick<UpdateCheckerDeps, 'serviceUrl' | 'g
   }
   address.searchParams.set('appid', options.appId);
   address.searchParams.set('userid', options.userId);
-  let answer: { status: number; body: unknown };
+  let result: HttpTransportResult;
   try {
-    answer = await deps.getJson(address.href);
+    result = await deps.get(address.href);
   } catch {
-    return { kind: 'failed', text: `${updateTexts.failed}：${updateTexts.unreachable}` };
+    result = { ok: false, reason: 'refused' };
   }
+  if (!result.ok) {
+    // A service that cannot be reached is named as the update service, not as the app's server.
+    const why = result.reason === 'refused' ? updateTexts.unreachable : failureTexts[result.reason];
+    return { kind: 'failed', text: `${updateTexts.failed}：${why}` };
+  }
+  const answer = { status: result.status, body: readJson(result.text) };
   if (answer.status === 404) return { kind: 'failed', text: `${updateTexts.failed}：${updateTexts.unknownApp}` };
   if (answer.status < 200 || answer.status > 299) return { kind: 'failed', text: `${updateTexts.failed}：HTTP ${answer.status}` };
   const version = readPublishedVersion(answer.body, address.href);
@@ -137,27 +144,8 @@ export function createUpdateChecker(deps: UpdateCheckerDeps): UpdateCheckerPort 
   };
 }
 
-/** GET a JSON body with the app's network time-out. */
-export async function fetchJson(url: string): Promise<{ status: number; body: unknown }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), appConfig.networkTimeoutMs);
-  try {
-    const res = await fetch(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    const text = await res.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text) as unknown;
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, body };
-  } finally {
-    clearTimeout(timer);
-  }
+/** The reply as JSON; undefined when it is none (an HTML error page, an empty body). */
+function readJson(text: string): unknown {
+  const body = parseBody(text);
+  return typeof body === 'string' ? undefined : body;
 }
