@@ -11,8 +11,8 @@
 // Capacitor's CLI runs this after each copy of the web assets (the `capacitor:copy:after` script in
 // package.json), with CAPACITOR_PLATFORM_NAME set to android or ios.
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { settings, type RuntimeSettings } from '../src/app/config.ts';
 
 export const DEFAULT_NATIVE_CONFIG = 'resources/app-config.json';
@@ -179,7 +179,9 @@ export function withAts(plist: string, host: string | undefined): string {
 }
 
 function rewrite(file: string, next: string): void {
-  if (!existsSync(file) || readFileSync(file, 'utf8') !== next) writeFileSync(file, next);
+  if (existsSync(file) && readFileSync(file, 'utf8') === next) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, next);
 }
 
 /** Writes what one platform's project needs; run after Capacitor copied the web assets. */
