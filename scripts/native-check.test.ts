@@ -74,8 +74,16 @@ function syncedProject(): string {
       '.package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app")',
     ].join('\n'),
   );
-  put(root, 'android/app/build.gradle', 'android {\n    namespace = "com.example.pv"\n    defaultConfig {\n        applicationId "com.example.pv"\n    }\n}\n');
-  put(root, 'ios/App/App.xcodeproj/project.pbxproj', 'PRODUCT_BUNDLE_IDENTIFIER = com.example.pv;\nPRODUCT_BUNDLE_IDENTIFIER = com.example.pv;\n');
+  put(
+    root,
+    'android/app/build.gradle',
+    'android {\n    namespace = "com.example.pv"\n    defaultConfig {\n        applicationId "com.example.pv"\n        versionCode 1\n        versionName "1.0"\n    }\n}\n',
+  );
+  put(
+    root,
+    'ios/App/App.xcodeproj/project.pbxproj',
+    ['CURRENT_PROJECT_VERSION = 1;', 'MARKETING_VERSION = 1.0;', 'PRODUCT_BUNDLE_IDENTIFIER = com.example.pv;'].join('\n').repeat(2),
+  );
   put(root, paths.androidManifest, manifest);
   put(root, paths.iosInfoPlist, plist);
   const config = readNativeConfig(root, {});
@@ -119,6 +127,8 @@ describe('checkNativeProjects', () => {
     ['no ATS exception', (r) => put(r, paths.iosInfoPlist, plist), /NSAppTransportSecurity is not the one for .*an exception for 10\.1\.2\.3 only/],
     ['another Android app id', (r) => edit(r, 'android/app/build.gradle', (t) => t.replace('applicationId "com.example.pv"', 'applicationId "com.other"')), /applicationId: app id com\.other, configured com\.example\.pv/],
     ['another iOS bundle id', (r) => edit(r, 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace('pv;', 'x;')), /PRODUCT_BUNDLE_IDENTIFIER: app id com\.example\.x/],
+    ['an Android version of its own', (r) => edit(r, 'android/app/build.gradle', (t) => t.replace(/versionCode \d+/, 'versionCode 1')), /build\.gradle: version .* \(1\), the app says/],
+    ['an iOS version of its own', (r) => edit(r, 'ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/MARKETING_VERSION = [^;]+;/, 'MARKETING_VERSION = 1.0;')), /project\.pbxproj: version .*1\.0.*, the app says/],
     ['a stale copied Capacitor config', (r) => put(r, 'ios/App/App/capacitor.config.json', '{"appId":"io.ionic.starter"}'), /ios\/App\/App\/capacitor\.config\.json: app id io\.ionic\.starter/],
   ])('fails on %s', (_name, spoil, message) => {
     const root = syncedProject();

@@ -1,7 +1,7 @@
 // Proves what a `cap sync` produced in android/ and ios/: the web assets are exactly dist/ (plus the
 // build's /app-config.json), both projects name every Capacitor plugin of package.json and no other,
-// Android asks for INTERNET, the app id is the configured one everywhere, and the cleartext exception
-// is the one the configured server calls for. Prints every fault it finds and exits 1 on any.
+// Android asks for INTERNET, the app id is the configured one everywhere, the version is the app's own,
+// and the cleartext exception is the one the configured server calls for. Prints every fault it finds and exits 1 on any.
 //
 //   npx tsx scripts/native-check.ts [root]
 
@@ -11,6 +11,7 @@ import { join, relative } from 'node:path';
 import {
   androidNetworkSecurityConfig,
   appConfigJson,
+  appVersion,
   atsBlock,
   paths,
   readNativeConfig,
@@ -170,6 +171,23 @@ export function checkAppId(root: string): string[] {
   return faults;
 }
 
+export function checkVersions(root: string, version = appVersion): string[] {
+  const faults: string[] = [];
+  const gradle = read(root, paths.androidGradle) ?? '';
+  const code = /versionCode (\d+)/.exec(gradle)?.[1];
+  const name = /versionName "([^"]*)"/.exec(gradle)?.[1];
+  if (code !== String(version.code) || name !== version.name) {
+    faults.push(`${paths.androidGradle}: version ${name ?? '?'} (${code ?? '?'}), the app says ${version.name} (${version.code})`);
+  }
+  const pbx = read(root, paths.iosProject) ?? '';
+  const names = new Set([...pbx.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]));
+  const codes = new Set([...pbx.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]));
+  if ([...names].join() !== version.name || [...codes].join() !== String(version.code)) {
+    faults.push(`${paths.iosProject}: version ${[...names].join('/') || '?'} (${[...codes].join('/') || '?'}), the app says ${version.name} (${version.code})`);
+  }
+  return faults;
+}
+
 export function checkNativeProjects(root: string, env: NodeJS.ProcessEnv = process.env): string[] {
   let config: NativeConfig;
   try {
@@ -187,6 +205,7 @@ export function checkNativeProjects(root: string, env: NodeJS.ProcessEnv = proce
     ...checkAndroidManifest(root, config),
     ...checkIosAts(root, config),
     ...checkAppId(root),
+    ...checkVersions(root),
   ];
   return faults;
 }

@@ -9,11 +9,13 @@
 // same APIBaseUrl, so they cannot drift from it.
 //
 // Capacitor's CLI runs this after each copy of the web assets (the `capacitor:copy:after` script in
-// package.json), with CAPACITOR_PLATFORM_NAME set to android or ios.
+// package.json), with CAPACITOR_PLATFORM_NAME set to android or ios. It also gives both projects the
+// version the app states of itself (src/app/config.ts), so the store version and the one the update
+// check compares are the same.
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { settings, type RuntimeSettings } from '../src/app/config.ts';
+import { appConfig as app, settings, type RuntimeSettings } from '../src/app/config.ts';
 
 export const DEFAULT_NATIVE_CONFIG = 'resources/app-config.json';
 
@@ -23,7 +25,24 @@ export const paths = {
   androidNetworkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
   iosPublic: 'ios/App/App/public',
   iosInfoPlist: 'ios/App/App/Info.plist',
+  androidGradle: 'android/app/build.gradle',
+  iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
+
+/** The version the app states of itself (the update check compares against it), for the stores too. */
+export const appVersion = { name: app.versionName, code: app.versionCode };
+
+export function withAndroidVersion(gradle: string, version = appVersion): string {
+  if (!/versionCode \d+/.test(gradle) || !/versionName "[^"]*"/.test(gradle)) throw new Error('android/app/build.gradle: no versionCode or versionName');
+  return gradle.replace(/versionCode \d+/, `versionCode ${version.code}`).replace(/versionName "[^"]*"/, `versionName "${version.name}"`);
+}
+
+export function withIosVersion(project: string, version = appVersion): string {
+  if (!/MARKETING_VERSION = [^;]+;/.test(project)) throw new Error('project.pbxproj: no MARKETING_VERSION');
+  return project
+    .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version.name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${version.code};`);
+}
 
 const KEYS = Object.keys(settings) as (keyof RuntimeSettings)[];
 /** Settings that are addresses; a path among them is taken on the server's origin. */
@@ -191,9 +210,11 @@ export function applyNativeConfig(root: string, platform: string, config: Native
     writeFileSync(at(`${paths.androidPublic}/app-config.json`), appConfigJson(config));
     rewrite(at(paths.androidNetworkConfig), androidNetworkSecurityConfig(config.cleartextHost));
     rewrite(at(paths.androidManifest), withNetworkSecurityConfig(readFileSync(at(paths.androidManifest), 'utf8')));
+    rewrite(at(paths.androidGradle), withAndroidVersion(readFileSync(at(paths.androidGradle), 'utf8')));
   } else if (platform === 'ios') {
     writeFileSync(at(`${paths.iosPublic}/app-config.json`), appConfigJson(config));
     rewrite(at(paths.iosInfoPlist), withAts(readFileSync(at(paths.iosInfoPlist), 'utf8'), config.cleartextHost));
+    rewrite(at(paths.iosProject), withIosVersion(readFileSync(at(paths.iosProject), 'utf8')));
   }
 }
 
