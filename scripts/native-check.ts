@@ -221,7 +221,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const config = readNativeConfig(root);
   console.log(
     `native projects: web assets equal dist/, ${capacitorPlugins(root).length} plugins named on both platforms, ` +
-      `INTERNET asked, app id as configured, server ${config.appConfig.APIBaseUrl} ` +
+      `INTERNET asked, app id as configured, version ${appVersion.name} (${appVersion.code}), server ${config.appConfig.APIBaseUrl} ` +
       `(${config.cleartextHost ? `cleartext for ${config.cleartextHost} only` : 'no cleartext'})`,
   );
 }
