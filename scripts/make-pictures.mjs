@@ -1,5 +1,7 @@
 // Draws the app's pictures (tab bar, avatar, selector arrows, no-data box, monitor strip
-// patterns, app icon) and writes them as PNG under public/. Run with `node scripts/make-pictures.mjs`
+// patterns, app icon) and writes them as PNG under public/, and the phone projects' launcher icons and
+// splash pictures under android/ and ios/ (all from the one app icon drawing; resources/ keeps the 1024
+// icon and the 2732 splash as the source pictures for other tools). Run with `node scripts/make-pictures.mjs`
 // whenever a drawing changes; the PNGs are committed so the build needs no drawing step.
 //
 // Every shape is a signed distance function in pixel units (negative inside). A pixel's coverage is
@@ -11,7 +13,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const publicDir = join(rootDir, 'public');
 
 // ---------------------------------------------------------------- PNG writer
 
@@ -36,19 +39,29 @@ function chunk(type, data) {
   return out;
 }
 
-function encodePng(img) {
+// `opaque` writes RGB without an alpha channel, over white: the App Store refuses an app icon that has
+// one, and splash pictures have no use for it.
+function encodePng(img, { opaque = false } = {}) {
   const { width, height, rgba } = img;
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  ihdr[9] = opaque ? 2 : 6; // RGB or RGBA
+  const channels = opaque ? 3 : 4;
+  const raw = Buffer.alloc((width * channels + 1) * height);
+  const byte = (v) => Math.round(Math.min(1, Math.max(0, v)) * 255);
   for (let y = 0; y < height; y++) {
-    const row = y * (width * 4 + 1);
+    const row = y * (width * channels + 1);
     raw[row] = 0; // no filter
-    for (let i = 0; i < width * 4; i++) {
-      raw[row + 1 + i] = Math.round(Math.min(1, Math.max(0, rgba[y * width * 4 + i])) * 255);
+    if (!opaque) {
+      for (let i = 0; i < width * 4; i++) raw[row + 1 + i] = byte(rgba[y * width * 4 + i]);
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const a = rgba[i + 3];
+      for (let c = 0; c < 3; c++) raw[row + 1 + x * 3 + c] = byte(rgba[i + c] * a + (1 - a));
     }
   }
   return Buffer.concat([
@@ -61,8 +74,30 @@ function encodePng(img) {
 
 // ---------------------------------------------------------------- canvas
 
-function image(width, height) {
-  return { width, height, rgba: new Float64Array(width * height * 4) };
+// Large pictures (the 2732 splash) are kept in single precision: still far finer than 8 bits a channel.
+function image(width, height, Store = Float64Array) {
+  return { width, height, rgba: new Store(width * height * 4) };
+}
+
+function fill(img, colour) {
+  const [r, g, b, a] = hex(colour);
+  for (let i = 0; i < img.rgba.length; i += 4) img.rgba.set([r, g, b, a], i);
+}
+
+// Lays `src` over `dst` with its top left corner at (x0, y0) ("over" operator, straight alpha).
+function blit(dst, src, x0, y0) {
+  for (let y = 0; y < src.height; y++) {
+    for (let x = 0; x < src.width; x++) {
+      const s = (y * src.width + x) * 4;
+      const sa = src.rgba[s + 3];
+      if (sa <= 0) continue;
+      const d = ((y + y0) * dst.width + x + x0) * 4;
+      const da = dst.rgba[d + 3];
+      const oa = sa + da * (1 - sa);
+      for (let c = 0; c < 3; c++) dst.rgba[d + c] = (src.rgba[s + c] * sa + dst.rgba[d + c] * da * (1 - sa)) / oa;
+      dst.rgba[d + 3] = oa;
+    }
+  }
 }
 
 function hex(colour, alpha = 1) {
@@ -90,10 +125,10 @@ function paint(img, shape, colour) {
   }
 }
 
-function save(img, relPath) {
-  const file = join(publicDir, relPath);
+function save(img, relPath, { root = publicDir, opaque = false } = {}) {
+  const file = join(root, relPath);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, encodePng(img));
+  writeFileSync(file, encodePng(img, { opaque }));
   console.log(`${relPath}  ${img.width}x${img.height}`);
 }
 
@@ -301,10 +336,15 @@ function drawStripTiles() {
 
 // Drawn on a 256 grid and scaled, so the favicon, the logo and every installed icon are the same
 // picture. `inset` shrinks the drawing towards the middle over a full-bleed square, for the maskable
-// web icon whose outer edge the phone may cut away (its safe zone is the middle 80 %).
-function appIcon(size, { inset = 0, corner = 56 } = {}) {
+// web icon whose outer edge the phone may cut away (its safe zone is the middle 80 %). `plate` is the
+// blue ground: a rounded square, a circle (Android's round launcher icon) or none (the foreground layer
+// of Android's adaptive icon, whose ground is a colour of its own).
+const ICON_BLUE = '#1296db';
+
+function appIcon(size, { inset = 0, corner = 56, plate = 'square' } = {}) {
   const img = image(size, size);
-  paint(img, roundRect(0, 0, size, size, corner * (size / 256)), '#1296db');
+  if (plate === 'square') paint(img, roundRect(0, 0, size, size, corner * (size / 256)), ICON_BLUE);
+  if (plate === 'circle') paint(img, circle(size / 2, size / 2, size / 2), ICON_BLUE);
   const inner = size * (1 - 2 * inset);
   const s = inner / 256;
   const o = size * inset;
@@ -332,7 +372,7 @@ function appIcon(size, { inset = 0, corner = 56 } = {}) {
   const grid = [];
   for (let i = 1; i < 4; i++) grid.push(stroke([lerp(tl, tr, i / 4), lerp(bl, br, i / 4)].map(([x, y]) => p(x, y)), 5 * s));
   for (let j = 1; j < 3; j++) grid.push(stroke([lerp(tl, bl, j / 3), lerp(tr, br, j / 3)].map(([x, y]) => p(x, y)), 5 * s));
-  paint(img, intersect(union(...grid), panel), '#1296db');
+  paint(img, intersect(union(...grid), panel), ICON_BLUE);
   return img;
 }
 
@@ -346,9 +386,71 @@ function drawAppIcon() {
   save(appIcon(180, { corner: 0 }), 'icons/apple-touch-icon.png');
 }
 
+// ---------------------------------------------------------------- phone projects
+
+const androidRes = 'android/app/src/main/res';
+const iosAssets = 'ios/App/App/Assets.xcassets';
+// Launcher icons per screen density: the legacy square and round icons, and the adaptive icon's
+// foreground layer (108 dp, of which the phone shows at least the middle 66 dp circle).
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// The art reaches 138 units from the middle of its 256 grid (the sun's rays); inset so that this
+// stays inside the 33 dp radius that every launcher mask keeps.
+const ADAPTIVE_INSET = 0.22;
+// The same reach inside the round icon's circle, with a little margin.
+const ROUND_INSET = 0.07;
+// Android's splash pictures at the sizes of Capacitor's template (portrait, landscape, default).
+const androidSplashes = {
+  'drawable/splash.png': [480, 320],
+  'drawable-port-mdpi/splash.png': [320, 480],
+  'drawable-port-hdpi/splash.png': [480, 800],
+  'drawable-port-xhdpi/splash.png': [720, 1280],
+  'drawable-port-xxhdpi/splash.png': [960, 1600],
+  'drawable-port-xxxhdpi/splash.png': [1280, 1920],
+  'drawable-land-mdpi/splash.png': [480, 320],
+  'drawable-land-hdpi/splash.png': [800, 480],
+  'drawable-land-xhdpi/splash.png': [1280, 720],
+  'drawable-land-xxhdpi/splash.png': [1600, 960],
+  'drawable-land-xxxhdpi/splash.png': [1920, 1280],
+};
+const SPLASH_GROUND = '#ffffff';
+
+// The icon, a quarter of the shorter side, in the middle of a white picture: phones crop a splash
+// to their own aspect around its middle, so the icon stays whole on any screen.
+function splash(width, height) {
+  const img = image(width, height, width * height > 4e6 ? Float32Array : Float64Array);
+  fill(img, SPLASH_GROUND);
+  const size = Math.round(Math.min(width, height) / 4);
+  blit(img, appIcon(size), Math.round((width - size) / 2), Math.round((height - size) / 2));
+  return img;
+}
+
+function drawNativePictures() {
+  const atRoot = { root: rootDir };
+  save(appIcon(1024, { corner: 0 }), 'resources/icon.png', { ...atRoot, opaque: true });
+  save(splash(2732, 2732), 'resources/splash.png', { ...atRoot, opaque: true });
+
+  for (const [density, scale] of Object.entries(densities)) {
+    const dir = `${androidRes}/mipmap-${density}`;
+    save(appIcon(48 * scale), `${dir}/ic_launcher.png`, atRoot);
+    save(appIcon(48 * scale, { plate: 'circle', inset: ROUND_INSET }), `${dir}/ic_launcher_round.png`, atRoot);
+    save(appIcon(108 * scale, { inset: ADAPTIVE_INSET, plate: 'none' }), `${dir}/ic_launcher_foreground.png`, atRoot);
+  }
+  for (const [path, [width, height]] of Object.entries(androidSplashes)) {
+    save(splash(width, height), `${androidRes}/${path}`, { ...atRoot, opaque: true });
+  }
+
+  // iOS draws its own rounded corners and wants the 1024 icon square and opaque.
+  save(appIcon(1024, { corner: 0 }), `${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, { ...atRoot, opaque: true });
+  const iosSplash = splash(2732, 2732);
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    save(iosSplash, `${iosAssets}/Splash.imageset/${name}`, { ...atRoot, opaque: true });
+  }
+}
+
 drawTabs();
 drawAvatar();
 drawSelectorPictures();
 drawStripTiles();
 drawAppIcon();
+drawNativePictures();
 
