@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -107,4 +107,96 @@ test('offline, a second start reaches the login screen at once, with the last se
   await context.setOffline(false);
   await form.submit.click();
   await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+});
+
+/** The built app served from a folder of its own, so that a test can publish a new version into it. */
+async function servedCopy(use: (baseURL: string, publishNewVersion: () => void) => Promise<void>): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'pwa-dist-'));
+  cpSync('dist', root, { recursive: true });
+  const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: root });
+  try {
+    const baseURL = await sim.listen(0, '127.0.0.1');
+    await use(baseURL, () => publishNewVersion(root));
+  } finally {
+    await sim.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** Mark of the new version in its page. */
+const NEW_VERSION = '<meta name="app-build" content="next">';
+
+/**
+ * What a new build changes for a phone: a different page, and a worker whose list of kept files names
+ * the page's new revision. The compressed copies go with their files, as the build writes them. The
+ * server no longer has the scripts of the signed-in screens under their old names: a page that asked
+ * the server for them instead of its own worker would fail.
+ */
+function publishNewVersion(root: string): void {
+  const gone = readdirSync(join(root, 'assets')).filter((f) => /^(?:TabsPage|echartsSetup|tongji)-/.test(f));
+  expect(gone.length).toBeGreaterThanOrEqual(3 * 3);
+  for (const f of gone) rmSync(join(root, 'assets', f));
+  const write = (file: string, content: string) => {
+    const path = join(root, file);
+    writeFileSync(path, content);
+    for (const ext of ['br', 'gz'] as const) if (existsSync(`${path}.${ext}`)) rmSync(`${path}.${ext}`);
+    const copies = compressedCopies(Buffer.from(content));
+    if (copies.br) writeFileSync(`${path}.br`, copies.br);
+    if (copies.gz) writeFileSync(`${path}.gz`, copies.gz);
+  };
+  const page = readFileSync(join(root, 'index.html'), 'utf8').replace('<head>', `<head>\n    ${NEW_VERSION}`);
+  const sw = readFileSync(join(root, 'sw.js'), 'utf8');
+  const entry = /\{url:"index\.html",revision:"[0-9a-f]+"\}/;
+  expect(sw).toMatch(entry);
+  write('index.html', page);
+  write('sw.js', sw.replace(entry, `{url:"index.html",revision:"${createHash('md5').update(page).digest('hex')}"}`));
+}
+
+const isNewVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-build"]') !== null);
+
+/** What the app does when it comes back to the foreground: among other things, look for a new version. */
+const backToForeground = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+test.describe('a new version published while the app runs', () => {
+  test('is fetched in the background and offered; the running page keeps its own version until the offer is tapped', async ({ page }) => {
+    await servedCopy(async (baseURL, publish) => {
+      await page.goto(baseURL + '/pages/login/index');
+      await loginForm(page).consent.getByRole('button', { name: '同意', exact: true }).click();
+      await controlled(page);
+      publish();
+      await backToForeground(page);
+      const offer = toast(page, UPDATE_TOAST);
+      await expect(offer).toBeVisible();
+      // Until the user takes it, the page goes on with the version it started with, lazily loaded
+      // screens included.
+      expect(await isNewVersion(page)).toBe(false);
+      await signIn(page);
+      await expect(page.getByText('装机功率Mw')).toBeVisible();
+      expect(await isNewVersion(page)).toBe(false);
+
+      // The toast's element spans the screen; its visible box is what a finger taps.
+      await offer.getByText(UPDATE_TOAST).click();
+      await page.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, null, { timeout: 15000 });
+      await expect(loginForm(page).submit).toBeVisible();
+      await expect(toast(page, UPDATE_TOAST)).toHaveCount(0);
+      await controlled(page);
+    });
+  });
+
+  test('is taken at the next start without asking', async ({ page, context }) => {
+    await servedCopy(async (baseURL, publish) => {
+      await page.goto(baseURL + '/pages/login/index');
+      await controlled(page);
+      publish();
+      await backToForeground(page);
+      await expect(toast(page, UPDATE_TOAST)).toBeVisible();
+      await page.close();
+
+      const next = await context.newPage();
+      await next.goto(baseURL + '/pages/login/index');
+      await expect(loginForm(next).consent).toBeVisible();
+      expect(await isNewVersion(next)).toBe(true);
+      await expect(toast(next, UPDATE_TOAST)).toHaveCount(0);
+    });
+  });
 });

@@ -101,9 +101,13 @@ export function browserWorker(url: string): WorkerPort {
 
 async function showOffer(take: () => void): Promise<void> {
   const { toastController } = await import('../platform/overlays');
+  // At the foot of the screen, above the tab bar where there is one: the title bar above holds the
+  // back button and the station picker.
+  const tabBar = Array.from(document.querySelectorAll('ion-tab-bar')).find((bar) => bar.getBoundingClientRect().height > 0);
   const toast = await toastController.create({
     message: UPDATE_TOAST_TEXT,
-    position: 'top',
+    position: 'bottom',
+    positionAnchor: tabBar,
     swipeGesture: 'vertical',
     cssClass: 'app-toast app-update-toast',
   });
