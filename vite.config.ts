@@ -83,20 +83,24 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: {
               cacheName: 'app-config',
-              networkTimeoutSeconds: 5,
+              networkTimeoutSeconds: 3,
               expiration: { maxEntries: 1 },
               plugins: [
                 {
-                  // Only a file the app can read replaces the kept copy: a broken deployment or a
-                  // captive portal's page must not become what the app starts with offline.
-                  cacheWillUpdate: async ({ response }) => {
-                    if (response.status !== 200) return null;
+                  // Only a file the app can read counts as the server's answer: a proxy's error page
+                  // or a broken file while the server restarts falls back to the kept copy like no
+                  // answer at all, and never replaces it.
+                  fetchDidSucceed: async ({ response }) => {
+                    let settings: unknown;
                     try {
-                      const settings: unknown = await response.clone().json();
-                      return settings !== null && typeof settings === 'object' && !Array.isArray(settings) ? response : null;
+                      settings = response.status === 200 ? await response.clone().json() : undefined;
                     } catch {
-                      return null;
+                      settings = undefined;
                     }
+                    if (settings === null || typeof settings !== 'object' || Array.isArray(settings)) {
+                      throw new Error(`app-config.json: not a settings file (HTTP ${response.status})`);
+                    }
+                    return response;
                   },
                 },
               ],

@@ -109,6 +109,27 @@ test('offline, a second start reaches the login screen at once, with the last se
   await expect(page).toHaveURL(/\/pages\/tongji\/index/);
 });
 
+for (const kind of ['html502', 'empty', 'drop', 'hang'] as const) {
+  test(`a start whose settings file fails (${kind}) goes on with the last good copy, and signs in there`, async ({ page, simulator }) => {
+    const lastServer = simulator.baseURL.replace('127.0.0.1', 'localhost');
+    simulator.sim.ctx.options.appConfig.APIBaseUrl = lastServer;
+    await openAndAgree(page);
+    await controlled(page);
+
+    await simulator.fault('/app-config.json', { kind });
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) calls.push(r.url());
+    });
+    await page.goto('/pages/login/index');
+    // A server that never answers holds the start for a few seconds at most.
+    await expect(loginForm(page).submit).toBeVisible({ timeout: 8000 });
+    await signIn(page);
+    expect(calls[0]).toBe(lastServer + '/api/Login/postLogin');
+    await simulator.clearFaults();
+  });
+}
+
 /** The built app served from a folder of its own, so that a test can publish a new version into it. */
 async function servedCopy(use: (baseURL: string, publishNewVersion: () => void) => Promise<void>): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'pwa-dist-'));
