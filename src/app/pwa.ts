@@ -80,7 +80,11 @@ export function browserWorker(url: string): WorkerPort {
         // The first install takes this page over, but the settings file was read before there was a
         // worker to keep it: it is asked for once more through the worker, so that the next start
         // finds its server even offline.
-        const keepSettings = () => void fetch(SETTINGS_URL, { cache: 'no-store' }).catch(warn('settings not kept'));
+        // The answer is read to its end: one left unread stays open between the worker and the page.
+        const keepSettings = () =>
+          void fetch(SETTINGS_URL, { cache: 'no-store' })
+            .then((res) => res.arrayBuffer())
+            .catch(warn('settings not kept'));
         navigator.serviceWorker.addEventListener('controllerchange', keepSettings, { once: true });
       }
       await wb.register();
