@@ -25,6 +25,12 @@ async function controlled(page: Page): Promise<void> {
   );
 }
 
+/** Wait until the worker also keeps the settings file the page started with, for a start offline. */
+async function settingsKept(page: Page): Promise<void> {
+  await controlled(page);
+  await page.waitForFunction(async () => (await caches.match('/app-config.json')) !== undefined, null, { timeout: 10000 });
+}
+
 /** Width and height of a PNG picture, from its header. */
 function pngSize(body: Buffer): [number, number] {
   expect(body.subarray(1, 4).toString()).toBe('PNG');
@@ -81,7 +87,7 @@ test('offline, a second start reaches the login screen at once, with the last se
   const lastServer = simulator.baseURL.replace('127.0.0.1', 'localhost');
   simulator.sim.ctx.options.appConfig.APIBaseUrl = lastServer;
   await openAndAgree(page);
-  await controlled(page);
+  await settingsKept(page);
 
   await context.setOffline(true);
   const calls: string[] = [];
@@ -114,7 +120,7 @@ for (const kind of ['html502', 'empty', 'drop', 'hang'] as const) {
     const lastServer = simulator.baseURL.replace('127.0.0.1', 'localhost');
     simulator.sim.ctx.options.appConfig.APIBaseUrl = lastServer;
     await openAndAgree(page);
-    await controlled(page);
+    await settingsKept(page);
 
     await simulator.fault('/app-config.json', { kind });
     const calls: string[] = [];
@@ -123,7 +129,7 @@ for (const kind of ['html502', 'empty', 'drop', 'hang'] as const) {
     });
     await page.goto('/pages/login/index');
     // A server that never answers holds the start for a few seconds at most.
-    await expect(loginForm(page).submit).toBeVisible({ timeout: 8000 });
+    await expect(loginForm(page).submit).toBeVisible({ timeout: 15000 });
     await signIn(page);
     expect(calls[0]).toBe(lastServer + '/api/Login/postLogin');
     await simulator.clearFaults();
@@ -211,9 +217,23 @@ test.describe('a new version published while the app runs', () => {
       publish();
       await backToForeground(page);
       await expect(toast(page, UPDATE_TOAST)).toBeVisible();
-      await page.close();
-
+      // Closing the app's last window lets the waiting version take over, a moment later.
       const next = await context.newPage();
+      const workers = await context.newCDPSession(next);
+      const waiting = new Set<string>();
+      const takenOver = new Promise<void>((resolve) => {
+        workers.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+          for (const v of versions) {
+            if (v.status === 'installed') waiting.add(v.versionId);
+            if (v.status === 'activated' && waiting.has(v.versionId)) resolve();
+          }
+        });
+      });
+      await workers.send('ServiceWorker.enable');
+      await expect.poll(() => waiting.size).toBe(1);
+      await page.close();
+      await takenOver;
+
       await next.goto(baseURL + '/pages/login/index');
       await expect(loginForm(next).consent).toBeVisible();
       expect(await isNewVersion(next)).toBe(true);

@@ -17,7 +17,7 @@ import { installLifecycle } from './app/lifecycle';
 import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
-import { Capacitor } from '@capacitor/core';
+import { startWebAppWhenSettled } from './app/pwa-start';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -31,21 +31,7 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
   await router.isReady();
   app.mount('#app');
-  // The installable web app's worker (not in the phone builds, which carry their files inside) comes
-  // once the first screen and what it loads are in, so it takes nothing from the first start.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
-    afterPageLoad(() => {
-      import('./app/pwa')
-        .then((m) => m.startWebApp())
-        .catch((err: unknown) => console.warn('[pwa] not started', err));
-    });
-  }
-}
-
-function afterPageLoad(work: () => void): void {
-  const later = () => requestAnimationFrame(() => setTimeout(work, 0));
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  startWebAppWhenSettled();
 }
 
 void start();
