@@ -200,6 +200,15 @@ test.describe('a new version published while the app runs', () => {
       await signIn(page);
       await expect(page.getByText('装机功率Mw')).toBeVisible();
       expect(await isNewVersion(page)).toBe(false);
+      // Signed in, the offer moves above the tab bar instead of covering it.
+      const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+      await expect(offer).toHaveCount(1);
+      await expect
+        .poll(async () => {
+          const box = await offer.locator('.toast-wrapper').boundingBox();
+          return box !== null && box.y + box.height <= tabBar.y;
+        })
+        .toBe(true);
 
       // The toast's element spans the screen; its visible box is what a finger taps.
       await offer.getByText(UPDATE_TOAST).click();

@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
   await router.isReady();
   app.mount('#app');
-  startWebAppWhenSettled();
+  startWebAppWhenSettled(router);
 }
 
 void start();

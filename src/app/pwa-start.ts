@@ -4,13 +4,17 @@
  * worker's own code (./pwa) is fetched then.
  */
 import { Capacitor } from '@capacitor/core';
+import type { Router } from 'vue-router';
 
-export function startWebAppWhenSettled(): void {
+/** Ionic's page transition, after which the new screen (and its tab bar, if any) is in place. */
+const SCREEN_CHANGE_MS = 400;
+
+export function startWebAppWhenSettled(router: Router): void {
   // The phone builds carry their files inside and need no worker; a development server has none.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
   whenStartSettled(() => {
     import('./pwa')
-      .then((m) => m.startWebApp())
+      .then((m) => m.startWebApp((listener) => router.afterEach(() => void setTimeout(listener, SCREEN_CHANGE_MS))))
       .catch((err: unknown) => console.warn('[pwa] not started', err));
   });
 }

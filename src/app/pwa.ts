@@ -103,30 +103,50 @@ export function browserWorker(url: string): WorkerPort {
   };
 }
 
-async function showOffer(take: () => void): Promise<void> {
+/** The tab bar on screen, if the screen has one. */
+const visibleTabBar = () => Array.from(document.querySelectorAll('ion-tab-bar')).find((bar) => bar.getBoundingClientRect().height > 0);
+
+/**
+ * The offer stays until it is tapped or swiped away, at the foot of the screen and above the tab bar
+ * where there is one (the title bar above holds the back button and the station picker). A screen
+ * change that brings or takes away the tab bar (signing in, signing out) puts it in its new place.
+ */
+async function showOffer(take: () => void, onScreenChange: (listener: () => void) => void): Promise<void> {
   const { toastController } = await import('../platform/overlays');
-  // At the foot of the screen, above the tab bar where there is one: the title bar above holds the
-  // back button and the station picker.
-  const tabBar = Array.from(document.querySelectorAll('ion-tab-bar')).find((bar) => bar.getBoundingClientRect().height > 0);
-  const toast = await toastController.create({
-    message: UPDATE_TOAST_TEXT,
-    position: 'bottom',
-    positionAnchor: tabBar,
-    swipeGesture: 'vertical',
-    cssClass: 'app-toast app-update-toast',
+  let shown: { toast: HTMLIonToastElement; anchor: HTMLElement | undefined } | undefined;
+  const present = async () => {
+    const anchor = visibleTabBar();
+    const toast = await toastController.create({
+      message: UPDATE_TOAST_TEXT,
+      position: 'bottom',
+      positionAnchor: anchor,
+      swipeGesture: 'vertical',
+      cssClass: 'app-toast app-update-toast',
+    });
+    toast.addEventListener('click', () => {
+      shown = undefined;
+      void toast.dismiss();
+      take();
+    });
+    void toast.onDidDismiss().then(({ role }) => {
+      if (role !== 'replaced' && shown?.toast === toast) shown = undefined;
+    });
+    shown = { toast, anchor };
+    await toast.present();
+  };
+  onScreenChange(() => {
+    if (!shown || shown.anchor === visibleTabBar()) return;
+    void shown.toast.dismiss(undefined, 'replaced');
+    void present().catch(warn('update offer not shown'));
   });
-  toast.addEventListener('click', () => {
-    void toast.dismiss();
-    take();
-  });
-  await toast.present();
+  await present();
 }
 
-/** Register the worker of the built app and keep it current. */
-export function startWebApp(): Promise<void> {
+/** Register the worker of the built app and keep it current; `onScreenChange` reports each screen change. */
+export function startWebApp(onScreenChange: (listener: () => void) => void): Promise<void> {
   return runWebApp({
     worker: browserWorker('/sw.js'),
-    offer: (take) => void showOffer(take).catch(warn('update offer not shown')),
+    offer: (take) => void showOffer(take, onScreenChange).catch(warn('update offer not shown')),
     reload: () => window.location.reload(),
     onForeground: (listener) =>
       document.addEventListener('visibilitychange', () => {
