@@ -134,6 +134,8 @@ async function firstAndSecondStart(browser: Browser, url: string, cpuRate: numbe
   try {
     const first = await start(phone, url);
     await settledForNextStart(phone);
+    // The worker's own script, asked for once the first start has settled, is part of what it loads.
+    first.chunks = [...phone.chunks];
     const second = await start(phone, url);
     return [first, second];
   } finally {

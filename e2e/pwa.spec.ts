@@ -202,11 +202,10 @@ test.describe('a new version published while the app runs', () => {
       expect(await isNewVersion(page)).toBe(false);
       // Signed in, the offer moves above the tab bar instead of covering it.
       const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
-      await expect(offer).toHaveCount(1);
       await expect
         .poll(async () => {
-          const box = await offer.locator('.toast-wrapper').boundingBox();
-          return box !== null && box.y + box.height <= tabBar.y;
+          const bottoms = await offer.locator('.toast-wrapper').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom));
+          return bottoms.length === 1 && bottoms[0] <= tabBar.y;
         })
         .toBe(true);
 
@@ -247,6 +246,26 @@ test.describe('a new version published while the app runs', () => {
       await expect(loginForm(next).consent).toBeVisible();
       expect(await isNewVersion(next)).toBe(true);
       await expect(toast(next, UPDATE_TOAST)).toHaveCount(0);
+    });
+  });
+
+  test('taken in one window is offered in the other, whose worker has changed under it', async ({ page, context }) => {
+    await servedCopy(async (baseURL, publish) => {
+      await page.goto(baseURL + '/pages/login/index');
+      await controlled(page);
+      const other = await context.newPage();
+      await other.goto(baseURL + '/pages/login/index');
+      await controlled(other);
+      publish();
+      await backToForeground(other);
+      await toast(other, UPDATE_TOAST).getByText(UPDATE_TOAST).click();
+      await other.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, null, { timeout: 15000 });
+
+      const offer = toast(page, UPDATE_TOAST);
+      await expect(offer).toBeVisible();
+      expect(await isNewVersion(page)).toBe(false);
+      await offer.getByText(UPDATE_TOAST).click();
+      await page.waitForFunction(() => document.querySelector('meta[name="app-build"]') !== null, null, { timeout: 15000 });
     });
   });
 });
