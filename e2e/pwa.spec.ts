@@ -249,7 +249,7 @@ test.describe('a new version published while the app runs', () => {
     });
   });
 
-  test('taken in one window is offered in the other, whose worker has changed under it', async ({ page, context }) => {
+  test('is offered in every window; taken in one, a tap in the other loads it too', async ({ page, context }) => {
     await servedCopy(async (baseURL, publish) => {
       await page.goto(baseURL + '/pages/login/index');
       await controlled(page);

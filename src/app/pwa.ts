@@ -18,7 +18,7 @@ export interface WorkerPort {
   register(): Promise<void>;
   /** Ask the server whether there is a new version; a found one is fetched in the background. */
   update(): Promise<void>;
-  /** Called whenever a new version is fetched and waiting, or has taken over from another window. */
+  /** Called whenever a new version is fetched and waiting. */
   onWaiting(listener: () => void): void;
   /** Let the waiting version take over; resolves once it controls this page. */
   takeWaiting(): Promise<void>;
@@ -90,18 +90,11 @@ export function browserWorker(url: string): WorkerPort {
       await wb.register();
     },
     update: () => wb.update(),
-    onWaiting: (listener) => {
-      wb.addEventListener('waiting', () => listener());
-      // Another window of the app took a new version: this page now stands on the worker of another
-      // build, which no longer keeps this page's own scripts, so it is offered the reload as well.
-      const hadController = navigator.serviceWorker.controller !== null;
-      navigator.serviceWorker.addEventListener('controllerchange', () => {
-        if (hadController) listener();
-      });
-    },
+    // Every window of the app hears of a version waiting, so each gets the offer.
+    onWaiting: (listener) => wb.addEventListener('waiting', () => listener()),
     takeWaiting: async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      // Taken over elsewhere already: the page only needs loading afresh.
+      // Taken over from another window already: the page only needs loading afresh.
       if (!registration?.waiting) return;
       await new Promise<void>((resolve) => {
         // Any change of controller counts, also one Workbox calls external (a version newer still).
