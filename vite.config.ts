@@ -50,7 +50,6 @@ export default defineConfig({
         start_url: '/pages/login/index',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#1296db',
         background_color: '#ffffff',
         icons: [
