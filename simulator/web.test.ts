@@ -41,6 +41,9 @@ describe('with a built app', () => {
     writeBuilt(join(dir, 'assets', 'rows-Bq3xZ9_k.js'), BUNDLE);
     mkdirSync(join(dir, 'static'));
     writeFileSync(join(dir, 'static', 'logo.png'), 'logo');
+    writeBuilt(join(dir, 'sw.js'), `define(["./workbox-1a2b3c4d"], function () { ${BUNDLE} });`);
+    writeFileSync(join(dir, 'workbox-1a2b3c4d.js'), 'define([], function () {});');
+    writeBuilt(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Tarvo光伏', icons: Array(20).fill({ src: '/icons/icon-192.png' }) }));
     sim = await createSimulator({ staticDir: dir, appConfig: { ...defaultAppConfig, APIBaseUrl: 'https://pv.example/' } });
   });
   afterAll(async () => {
@@ -95,6 +98,22 @@ describe('with a built app', () => {
     const res = await sim.app.inject({ method: 'GET', url: '/static/logo.png' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    // A service worker script is refused unless it comes as JavaScript.
+    ['/sw.js', /^(text|application)\/javascript; charset=utf-8$/, 'no-cache, max-age=0'],
+    ['/workbox-1a2b3c4d.js', /^(text|application)\/javascript; charset=utf-8$/, 'no-cache, max-age=0'],
+    // The manifest's own type (a browser reads it as UTF-8 whatever the header says).
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+  ])('serves %s as %s, never kept without asking again, compressed or not', async (url, type, cache) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await sim.app.inject({ method: 'GET', url, headers: { accept: '*/*', 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(decoded(res)).toMatch(/define|Tarvo光伏/);
+    }
   });
 
   it.each([

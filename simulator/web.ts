@@ -127,7 +127,11 @@ export async function installWebRoutes(app: FastifyInstance, ctx: SimContext): P
       // The build leaves a brotli and a gzip copy beside each text file; the one the browser accepts
       // is sent as it is (with Vary: Accept-Encoding), the plain file to anyone else.
       preCompressed: true,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(relative(root, file))),
+      setHeaders: (reply, file) => {
+        // A compressed copy (sw.js.br) is answered as the file it stands for.
+        const path = relative(root, file).replace(/\.(?:br|gz)$/, '');
+        reply.header('cache-control', cacheControlFor(path));
+      },
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
@@ -157,8 +161,14 @@ const isAppRoute = (path: string) => path.startsWith('/pages/');
  * use. The path is relative to the served folder.
  */
 export function cacheControlFor(path: string): string {
+  // The service worker decides which build a phone runs: a kept copy of it would hold the phone on an
+  // old version, so it (and the Workbox runtime it loads) is always asked for again.
+  if (isServiceWorkerFile(path)) return 'no-cache, max-age=0';
   return /^assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+const isServiceWorkerFile = (path: string) => /^(?:sw|workbox-[\w-]+)\.js$/.test(path);
+
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
 

@@ -18,6 +18,7 @@ import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { httpTransport, revealApp } from './platform/phone';
+import { startWebAppWhenSettled } from './app/pwa-start';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router);
   await router.isReady();
   app.mount('#app');
+  startWebAppWhenSettled(router);
 }
 
 // The launch picture stays until the first screen is drawn, or the start has failed.
