@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, signIn, toast, visible } from './helpers';
+import { openAndAgree, signIn, toast, transitionDone, visible } from './helpers';
 
 const LIST = '/api/AutoTask/postStationAutoTaskList';
 const DATA = '/api/AutoTask/postTaskData';
@@ -280,6 +280,51 @@ test.describe('task list and editor', () => {
   });
 });
 
+test.describe('the arrow under a finger', () => {
+  /** Drag a finger from the row's arrow to the left, as a swipe that starts on the arrow does. */
+  async function swipeFromArrow(page: Page, target: Locator) {
+    const arrow = target.getByRole('button', { name: '编辑任务' });
+    const box = (await arrow.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const f = await finger(page);
+    await f.touch('touchStart', x, y);
+    for (let i = 1; i <= 12; i++) {
+      await f.touch('touchMove', x - i * 15, y);
+      await page.waitForTimeout(16);
+    }
+    await f.touch('touchEnd');
+    await f.detach();
+  }
+
+  for (const [how, leave] of [
+    ['the cross', (page: Page) => editor(page).close.click()],
+    ['the tick', (page: Page) => editor(page).save.click()],
+    ['Back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`back from the editor by ${how}, a swipe that starts on the arrow reveals 删除 and opens nothing`, async ({ page, simulator }) => {
+      addTask(simulator, '06:30', '每天');
+      await openTaskList(page);
+      const arrow = row(page, '06:30').getByRole('button', { name: '编辑任务' });
+      await arrow.click();
+      await expect(page).toHaveURL(/taskEdit\?stationGuid=st-01-01&taskGuid=/);
+      await expect(editor(page).time).toHaveText('06:30');
+      await leave(page);
+      await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
+      await transitionDone(page);
+
+      await expect(async () => {
+        await swipeFromArrow(page, row(page, '06:30'));
+        await expect(row(page, '06:30').getByRole('button', { name: '删除' })).toBeInViewport({ timeout: 1500 });
+      }).toPass({ timeout: 15000 });
+      await page.waitForTimeout(800);
+      await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
+      await expect(editorPage(page)).toHaveCount(0);
+      // The lift after the move left no pressed look behind.
+      await expect(arrow).not.toHaveClass(/task-item__open--pressed/);
+    });
+  }
+});
+
 test.describe('refusals', () => {
   test('"+" without a station: 请指定电站', async ({ page }) => {
     await openTaskList(page);
@@ -415,6 +460,56 @@ test.describe('faults', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '调用出错')).toBeVisible();
     await expect(row(page, '06:30')).toBeVisible();
+  });
+});
+
+test.describe('the editor with many devices', () => {
+  test('360×640, 85 devices: only the device groups scroll, the time, repetition and all-devices rows stay put', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const areas = Array.from({ length: 5 }, (_, a) => ({
+      uref: `taskedit_${a}`,
+      areaName: `${a + 1}#方阵`,
+      devices: Array.from({ length: 17 }, (_, d) => ({
+        uref: `areadev_${a}_${d}`,
+        devGuid: `dv-${a}-${d}`,
+        selected: false,
+        serial: String(a * 17 + d + 1).padStart(3, '0'),
+        devType: '清扫机器人',
+        devName: `机器人${a * 17 + d + 1}`,
+      })),
+    }));
+    await page.route(`**${DATA}`, (route) =>
+      route.fulfill({ json: { status: 1, msg: '', data: { wrkTime: '07:30', repeatDesc: '每天', allDev: false, stationName: STATION, devices: areas } } }),
+    );
+    await openTaskList(page);
+    await chooseStation(page);
+    await visible(page).getByRole('button', { name: '新建任务' }).click();
+    const e = editor(page);
+    await expect(e.device('085')).toHaveCount(1);
+    await transitionDone(page);
+    const top = async () => (await e.rows.nth(0).boundingBox())!.y;
+    const before = await top();
+
+    // A finger drags the device list up, then the wheel turns it to its end (both where the list
+    // shows on the screen).
+    const list = (await visible(page).locator('.edit-areas').boundingBox())!;
+    const bottom = Math.min(list.y + list.height, 640) - 20;
+    const f = await finger(page);
+    const x = list.x + 60;
+    await f.touch('touchStart', x, bottom);
+    for (let i = 1; i <= 10; i++) await f.touch('touchMove', x, bottom - i * 25);
+    await f.touch('touchEnd');
+    await f.detach();
+    await page.mouse.move(x, bottom - 40);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+
+    expect(await top()).toBe(before);
+    for (const r of [e.rows.nth(0), e.rows.nth(1), e.allDev]) await expect(r).toBeInViewport({ ratio: 1 });
+    await expect(e.device('085')).toBeInViewport();
+    // The switch of the last device is reachable and works.
+    await e.device('085').click();
+    await expect(e.device('085')).toHaveJSProperty('checked', true);
   });
 });
 

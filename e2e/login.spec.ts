@@ -173,6 +173,66 @@ test.describe('password sign-in', () => {
   });
 });
 
+test.describe('a slow remembered sign-in', () => {
+  const REMEMBER = '/api/Login/getRemember';
+  const note = (page: import('@playwright/test').Page) => page.getByRole('status').filter({ hasText: '正在自动登录...' });
+
+  /** Sign in with the tick, then start the app again with the remembered sign-in held back. */
+  async function restartRemembered(page: import('@playwright/test').Page, simulator: import('./fixtures').SimHandle) {
+    await openAndAgree(page);
+    await signIn(page, 'multi', true);
+    await simulator.fault(REMEMBER, { kind: 'delay', ms: 3000, times: 1 });
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === REMEMBER);
+    await page.goto('/');
+    // Wrapped: an async function handing back the bare promise would wait for the reply itself.
+    return { answered };
+  }
+
+  test('shows 登 录 busy with 正在自动登录... until it lands on the statistics tab', async ({ page, simulator }) => {
+    await restartRemembered(page, simulator);
+    const form = loginForm(page);
+    await expect(note(page)).toBeVisible();
+    await expect(form.submit.locator('ion-spinner')).toBeVisible();
+    await expect(form.submit).toHaveAttribute('aria-busy', 'true');
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+  });
+
+  test('a typed character takes over: the late reply is ignored and the account stays remembered', async ({ page, simulator }) => {
+    const { answered } = await restartRemembered(page, simulator);
+    const form = loginForm(page);
+    await expect(note(page)).toBeVisible();
+    const seen = await recordToasts(page);
+    await form.account.pressSequentially('1');
+    await expect(note(page)).toBeHidden();
+    await expect(form.submit.locator('ion-spinner')).toHaveCount(0);
+    await answered;
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    await expect(form.account).toHaveValue('1');
+    expect(await seen()).toEqual([]);
+    // The next start still signs in by itself: the fresh proof of the ignored reply was kept.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+  });
+
+  test('a tap on 登 录 takes over and runs the form\'s own checks; the late reply is ignored', async ({ page, simulator }) => {
+    const { answered } = await restartRemembered(page, simulator);
+    const form = loginForm(page);
+    await expect(note(page)).toBeVisible();
+    await form.submit.click();
+    await expect(toast(page, '请输入您的手机号')).toBeVisible();
+    await expect(note(page)).toBeHidden();
+    await answered;
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    // The form works as ever.
+    await form.account.fill(DEMO.multi.account);
+    await form.password.fill(DEMO.password);
+    await form.submit.click();
+    await expect(page).toHaveURL(/\/pages\/tongji\/index/);
+  });
+});
+
 test.describe('sign-in against server faults leaves the form as typed', () => {
   const faults = [
     { kind: 'empty', text: '远程服务器无响应！' },

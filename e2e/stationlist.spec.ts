@@ -100,14 +100,39 @@ test.describe('stations of the chosen client', () => {
     await expect(list.screen.getByRole('option')).toHaveText(['华光新能源', '旭日电力', '晶辉光伏']);
   });
 
-  test('another client loads its stations; one without weather shows the placeholder', async ({ page }) => {
+  test('another client loads its stations; one without weather shows the no-weather icon alone', async ({ page }) => {
     await openStationList(page);
     const sent = recordRequests(page, LIST);
     await pickClient(page, '旭日电力');
     await expect.poll(() => stationNames(page)).toEqual(['宁东光伏电站', '中卫沙坡头光伏电站']);
     expect(sent).toEqual([{ clientGuid: 'cl-02' }]);
     await expect(stationList(page).select).toHaveText('旭日电力');
-    await expect(stationList(page).card('中卫沙坡头光伏电站').locator('.tianqi__desc')).toHaveText('--');
+    // No weather known: the no-weather icon alone, no placeholder text under it.
+    const weather = stationList(page).card('中卫沙坡头光伏电站').locator('.station-card__weather');
+    await expect(weather.locator('.app-icon')).toHaveAttribute('data-glyph', 'weather-none');
+    await expect(weather.locator('.tianqi__desc')).toHaveCount(0);
+    await expect(weather).toHaveText('');
+  });
+
+  test('a station in a sand storm shows the sand storm picture: wind with grains', async ({ page }) => {
+    await page.route(`**${LIST}`, async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.data[0] = { ...reply.data[0], wDesc: '扬沙 21℃', wIcon: '沙' };
+      await route.fulfill({ json: reply });
+    });
+    await openStationList(page);
+    const weather = stationList(page).card('格尔木一期光伏电站').locator('.station-card__weather');
+    await expect(weather).toContainText('扬沙 21℃');
+    const icon = weather.locator('.app-icon');
+    await expect(icon).toHaveAttribute('data-glyph', '沙');
+    const look = await icon.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const mask = getComputedStyle(el).getPropertyValue('--app-icon');
+      return { width: box.width, height: box.height, grains: (decodeURIComponent(mask).match(/<circle /g) ?? []).length, color: getComputedStyle(el).color };
+    });
+    // The same size as the other weather pictures, in the sand colour, with its grains.
+    expect(look).toMatchObject({ width: 18, height: 18, color: 'rgb(196, 154, 108)' });
+    expect(look.grains).toBeGreaterThanOrEqual(4);
   });
 
   test('after sign-out another user sees their own client, not the stations listed before', async ({ page }) => {

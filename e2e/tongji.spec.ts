@@ -111,6 +111,64 @@ test.describe('what the statistics tab shows', () => {
   });
 });
 
+/**
+ * What a pie chart's canvas shows of an empty pie: pixels in the grey of the empty ring, and grey
+ * text pixels (the "暂无数据" written in its middle) in a box around the chart's centre.
+ */
+function emptyPieLook(chart: Locator): Promise<{ ring: number; centreText: number }> {
+  return chart.evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return { ring: 0, centreText: 0 };
+    const { width, height } = canvas;
+    const px = ctx.getImageData(0, 0, width, height).data;
+    const near = (i: number, [r, g, b]: number[], d: number) =>
+      px[i + 3] > 200 && Math.abs(px[i] - r) <= d && Math.abs(px[i + 1] - g) <= d && Math.abs(px[i + 2] - b) <= d;
+    let ring = 0;
+    for (let i = 0; i < px.length; i += 4) if (near(i, [0xe6, 0xe8, 0xeb], 2)) ring++;
+    let centreText = 0;
+    for (let y = Math.round(height * 0.42); y < height * 0.58; y++) {
+      for (let x = Math.round(width * 0.35); x < width * 0.65; x++) {
+        // Anti-aliased grey type: any neutral grey darker than the ring.
+        const i = (y * width + x) * 4;
+        const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
+        if (px[i + 3] > 200 && Math.max(r, g, b) - Math.min(r, g, b) < 8 && r < 200 && r > 60) centreText++;
+      }
+    }
+    return { ring, centreText };
+  });
+}
+
+test.describe('pies without devices', () => {
+  test('a user without devices sees both pies as grey rings reading 暂无数据, not four even quarters', async ({ page }) => {
+    await openAndAgree(page);
+    const pies = page.waitForResponse((r) => new URL(r.url()).pathname === PIE);
+    await signIn(page, 'none');
+    const reply = (await (await pies).json()) as { data: { qsrPie: { deviceCnt: number }; bdrPie: { deviceCnt: number } } };
+    expect([reply.data.qsrPie.deviceCnt, reply.data.bdrPie.deviceCnt]).toEqual([0, 0]);
+    const s = screen(page);
+    for (const pie of [s.robotPie, s.ferryPie]) {
+      await pie.scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await emptyPieLook(pie)).ring, { timeout: 15000 }).toBeGreaterThan(3000);
+      expect((await emptyPieLook(pie)).centreText).toBeGreaterThan(30);
+    }
+  });
+
+  test('a fleet that has robots but no ferry cars: only the ferry pie is the grey ring', async ({ page }) => {
+    await page.route(`**${PIE}`, async (route) => {
+      const reply = await (await route.fetch()).json();
+      reply.data.bdrPie = { ...reply.data.bdrPie, deviceCnt: 0, terminatedCnt: 0, alarmCnt: 0, offLineCnt: 0, okCnt: 0 };
+      await route.fulfill({ json: reply });
+    });
+    await signInAndLoad(page);
+    const s = screen(page);
+    await expectDrawn([s.robotPie]);
+    await s.ferryPie.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await emptyPieLook(s.ferryPie)).ring, { timeout: 15000 }).toBeGreaterThan(3000);
+    expect((await emptyPieLook(s.robotPie)).ring).toBe(0);
+  });
+});
+
 /** Walk the selector down: open it from the bar and pick one option per level, then confirm. */
 async function choose(page: Page, picks: string[]) {
   const s = screen(page);

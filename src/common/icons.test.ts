@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { fallbackIcon, glyphs, iconFor, type GlyphName } from './icons';
+import { fallbackIcon, glyphs, iconFor, sandstormOutline, type GlyphName } from './icons';
 
 const ioniconData = new Set<string>(Object.values(ionicons));
+/** Pictures Ionicons lacks, drawn by us on its grid and with its style classes. */
+const ownDrawings = new Set<string>([sandstormOutline]);
 
 describe('glyphs', () => {
-  it.each(Object.entries(glyphs))('%s is an Ionicons SVG', (_name, data) => {
+  it.each(Object.entries(glyphs))('%s is an Ionicons SVG, or one of ours drawn the Ionicons way', (_name, data) => {
     expect(data).toMatch(/^data:image\/svg\+xml;utf8,<svg[\s\S]+<\/svg>$/);
-    expect(ioniconData.has(data)).toBe(true);
+    if (ownDrawings.has(data)) {
+      expect(data).toContain("viewBox='0 0 512 512' class='ionicon'");
+      expect(data).toContain("class='ionicon-fill-none ionicon-stroke-width'");
+    } else {
+      expect(ioniconData.has(data)).toBe(true);
+    }
   });
 
   // Icons that stand side by side on one screen and tell states apart must not look alike.

@@ -26,7 +26,6 @@ import {
   helpBuoyOutline,
   helpCircleOutline,
   helpOutline,
-  hourglassOutline,
   listOutline,
   locationOutline,
   mapOutline,
@@ -50,6 +49,16 @@ import {
 } from 'ionicons/icons';
 import { fallbackIcon, maskOfIcon, registerGlyphs } from './icon-registry';
 import { startGlyphs } from './start-icons';
+
+/**
+ * A sand or dust storm: two gusts of wind with grains of sand blown along, drawn in the ionicons
+ * outline style (512 grid, 32 px round strokes) so that it sits among the other weather pictures.
+ */
+export const sandstormOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M48 160h240a48 48 0 1 0-48-48M48 240h320a48 48 0 1 1-48 48' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='424' cy='144' r='28'/><circle cx='96' cy='336' r='28'/><circle cx='208' cy='352' r='24'/>" +
+  "<circle cx='152' cy='448' r='28'/><circle cx='288' cy='432' r='28'/><circle cx='424' cy='432' r='24'/></svg>";
 
 /**
  * Every icon the screens show, by name. The `icon-…` names are the glyph names of the old icon
@@ -102,7 +111,7 @@ export const glyphs = {
   雾: reorderThreeOutline,
   雨: rainyOutline,
   雪: snowOutline,
-  沙: hourglassOutline,
+  沙: sandstormOutline,
   'weather-none': cloudOfflineOutline,
   'weather-unknown': helpCircleOutline,
 

@@ -311,3 +311,102 @@ describe('overlapping sign-ins: the newest attempt decides', () => {
     expect(UserInfo.code).toBe('UB');
   });
 });
+
+describe('remembered sign-in under way', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = setup();
+    fake.store.set('yinsiresult', 'ok');
+    fake.store.set('logincache', { code: '13800000001', codeType: 1, rememberMe: true });
+    fake.store.set('remembertoken', 'tok-old');
+  });
+
+  /** The remembered sign-in's reply, held until the test lets it through. */
+  function heldRemember(answer: ReturnType<typeof reply> | { body: { status: number; msg: string } }) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.reply(REMEMBER, async () => {
+      await gate;
+      return answer;
+    });
+    fake.reply(CLIENTS, twoClients);
+    return release;
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('shows itself busy until its reply has taken the user to the statistics tab', async () => {
+    const release = heldRemember(reply('U1', 'tok-rotated'));
+    const login = useLogin();
+    const shown = login.onFirstShow();
+    await tick();
+    expect(login.state.autoLogin).toBe(true);
+    release();
+    await shown;
+    expect(login.state.autoLogin).toBe(false);
+    expect(fake.navigations()).toEqual([{ kind: 'switchTab', path: '/pages/tongji/index' }]);
+  });
+
+  it('a refused one ends its busy state and says why', async () => {
+    const release = heldRemember({ body: { status: 0, msg: '登录已失效，请重新登录' } });
+    const login = useLogin();
+    const shown = login.onFirstShow();
+    await tick();
+    release();
+    await shown;
+    expect(login.state.autoLogin).toBe(false);
+    expect(fake.toasts()).toEqual([{ text: '登录已失效，请重新登录', icon: 'error' }]);
+  });
+
+  it.each([
+    ['a typed character', (login: ReturnType<typeof useLogin>) => login.cancelAutoLogin()],
+    ['a tap on 登 录 with an empty form', (login: ReturnType<typeof useLogin>) => login.handleLogin()],
+  ])('%s cancels it: its late success signs nobody in, and the account stays remembered', async (_case, takeOver) => {
+    const release = heldRemember(reply('U1', 'tok-rotated'));
+    const codeBefore = UserInfo.code;
+    const login = useLogin();
+    const shown = login.onFirstShow();
+    await tick();
+    await takeOver(login);
+    expect(login.state.autoLogin).toBe(false);
+    release();
+    await shown;
+    await tick();
+    expect(fake.navigations()).toEqual([]);
+    expect(UserInfo.code).toBe(codeBefore);
+    expect(GlobalClients.map((c) => c.guid)).not.toContain('c1');
+    // The used proof is worthless now: the fresh one is kept for the next start.
+    expect(fake.store.get('remembertoken')).toBe('tok-rotated');
+    expect(fake.toasts().filter((t) => t.icon !== 'none')).toEqual([]);
+  });
+
+  it('a late refusal after the user took over shows nothing', async () => {
+    const release = heldRemember({ body: { status: 0, msg: '登录已失效，请重新登录' } });
+    const login = useLogin();
+    const shown = login.onFirstShow();
+    await tick();
+    login.cancelAutoLogin();
+    release();
+    await shown;
+    expect(fake.toasts()).toEqual([]);
+    expect(login.state.autoLogin).toBe(false);
+  });
+
+  it('a tap on 登 录 with a filled form cancels it and signs in the typed account; the late reply changes nothing', async () => {
+    const release = heldRemember(reply('U1', 'tok-rotated'));
+    fake.reply(LOGIN, reply('U2', 'tok-password'));
+    const login = useLogin();
+    const shown = login.onFirstShow();
+    await tick();
+    login.setLoignMethod(2);
+    Object.assign(login.state, { phone: 'demo-single', pwd: 'demo1234', rememberMe: false });
+    await login.handleLogin();
+    release();
+    await shown;
+    await tick();
+    expect(UserInfo.code).toBe('U2');
+    expect(fake.navigations()).toEqual([{ kind: 'switchTab', path: '/pages/tongji/index' }]);
+    // The password sign-in without the tick dropped the token; the late reply does not bring one back.
+    expect(fake.store.has('remembertoken')).toBe(false);
+    expect(fake.store.get('logincache')).toEqual({ code: 'demo-single', codeType: 2, rememberMe: false });
+  });
+});

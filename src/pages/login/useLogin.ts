@@ -63,6 +63,8 @@ export function useLogin() {
     showYinsi: false,
     /** Sign-in attempts under way (the button may be pressed again meanwhile). */
     busy: 0,
+    /** The remembered account is being signed in by itself; the user may still take over. */
+    autoLogin: false,
   });
 
   function setLoignMethod(method: number): void {
@@ -109,8 +111,38 @@ export function useLogin() {
     await platform().toolkit.switchTab(screens.tongji.path);
   }
 
+  /** Remember tokens a password sign-in has stored; a cancelled remembered sign-in compares it. */
+  let passwordTokenWrites = 0;
+  /** The remembered sign-in under way, if any. */
+  let autoAttempt = 0;
+
+  /**
+   * The user takes over from the remembered sign-in (a tap on "登 录", a typed character): the
+   * attempt is dropped and its late reply, success or failure, changes nothing on screen.
+   */
+  function cancelAutoLogin(): void {
+    if (!state.autoLogin) return;
+    state.autoLogin = false;
+    autoAttempt = 0;
+    attempt += 1;
+  }
+
   async function rememberedLogin(cache: LoginCache): Promise<void> {
     const mine = ++attempt;
+    autoAttempt = mine;
+    state.autoLogin = true;
+    const writesBefore = passwordTokenWrites;
+    try {
+      await signInRemembered(mine, cache, writesBefore);
+    } finally {
+      if (autoAttempt === mine) {
+        autoAttempt = 0;
+        state.autoLogin = false;
+      }
+    }
+  }
+
+  async function signInRemembered(mine: number, cache: LoginCache, writesBefore: number): Promise<void> {
     const token = await readRememberToken();
     await initDeviceInfo();
     if (!current(mine)) return;
@@ -125,12 +157,20 @@ export function useLogin() {
       checkFor(mine),
       { token },
     );
-    // Each remembered sign-in hands out a fresh proof; the used one is worthless from now on.
-    await enter(mine, reply, (d) => (d.token ? quietly(writeRememberToken(d.token)) : Promise.resolve()));
+    // Each remembered sign-in hands out a fresh proof; the used one is worthless from now on. So
+    // even when the user has taken over meanwhile, the fresh proof is kept (the account stays
+    // remembered for the next start), unless a password sign-in has stored its own choice since.
+    const rotated = reply.ok ? reply.data?.token : undefined;
+    const keepRotated = () =>
+      rotated && passwordTokenWrites === writesBefore ? quietly(writeRememberToken(rotated)) : Promise.resolve();
+    if (!current(mine)) return keepRotated();
+    await enter(mine, reply, keepRotated);
+    if (!current(mine)) await keepRotated();
   }
 
   /** Password sign-in ("登 录"). */
   async function handleLogin(): Promise<void> {
+    cancelAutoLogin();
     if (!state.phone) return plainToast('请输入您的' + state.loginType);
     if (state.loginMethod === phoneLogin) {
       if (!mobilePattern.test(state.phone)) return plainToast('请输入正确手机号');
@@ -155,6 +195,7 @@ export function useLogin() {
       );
       await enter(mine, reply, async (d) => {
         await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }));
+        passwordTokenWrites += 1;
         await quietly(writeRememberToken(remember ? d.token : ''));
       });
     } finally {
@@ -224,5 +265,5 @@ export function useLogin() {
     state.rememberMe = !state.rememberMe;
   }
 
-  return { state, setLoignMethod, handleLogin, onFirstShow, handleAllow, handleRefuse, openYinSiURL, toggleRemember };
+  return { state, setLoignMethod, handleLogin, cancelAutoLogin, onFirstShow, handleAllow, handleRefuse, openYinSiURL, toggleRemember };
 }

@@ -6,6 +6,8 @@ import { SVGRenderer } from 'echarts/renderers';
 import type { HistoryRecord, StatePieRecord } from '../../common/api/tongji';
 import {
   defaultStatePie,
+  EMPTY_RING_COLOR,
+  emptyPieText,
   historyLineOptions,
   piePercent,
   pieSliceLabel,
@@ -26,7 +28,12 @@ function drawn(option: PieOption | LineOption) {
     const data = s.getData();
     const valueDim = data.mapDimension('y') || data.mapDimension('value');
     const points = Array.from({ length: data.count() }, (_, i) => [data.getName(i), data.get(valueDim, i)]);
-    return { name: s.name, points };
+    // The angle each pie slice spans, in degrees (lines have no such layout).
+    const sweeps = Array.from({ length: data.count() }, (_, i) => {
+      const l = data.getItemLayout(i) as { startAngle?: number; endAngle?: number } | undefined;
+      return l?.startAngle === undefined || l.endAngle === undefined ? undefined : Math.round((Math.abs(l.endAngle - l.startAngle) * 180) / Math.PI);
+    });
+    return { name: s.name, points, sweeps };
   });
   const svg = chart.renderToSVGString();
   chart.dispose();
@@ -37,6 +44,7 @@ interface EData {
   getName(i: number): string;
   get(dim: string, i: number): unknown;
   mapDimension(dim: string): string;
+  getItemLayout(i: number): unknown;
 }
 
 const pie = (over: Partial<StatePieRecord>): StatePieRecord => ({ ...defaultStatePie, ...over });
@@ -105,16 +113,40 @@ describe('state pie options', () => {
     expect(svg).toContain('100%');
   });
 
+  it('reads "0%" on the slices that hold devices when deviceCnt is 0 but counts are not', () => {
+    const { svg, series } = drawn(statePieOptions(robotPieTitle, pie({ deviceCnt: 0, okCnt: 4, alarmCnt: 2 })));
+    // Normal and alarm carry labels; the two empty slices take no room and carry none.
+    expect(svg.match(/>0%</g)).toHaveLength(2);
+    expect(series).toHaveLength(1);
+    expect(svg).not.toContain(emptyPieText);
+  });
+
   it.each([
     ['no record', undefined],
-    ['a record with deviceCnt 0 but counts', pie({ deviceCnt: 0, okCnt: 4, alarmCnt: 2 })],
-  ])('reads "0%" on every slice for %s', (_case, given) => {
-    const { svg } = drawn(statePieOptions(robotPieTitle, given));
-    expect(svg.match(/>0%</g)).toHaveLength(4);
-    if (!given) {
-      const series = (statePieOptions(robotPieTitle, given).series as { data: { name: string }[] }[])[0];
-      expect(series.data.map((d) => d.name)).toEqual(['停运0台', '正常0台', '离线0台', '报警0台']);
-    }
+    ['a fleet without devices of this kind', pie({ deviceCnt: 0 })],
+    ['a device count but no state counts', pie({ deviceCnt: 3, okName: '正常0台' })],
+  ])('%s: an empty grey ring with 暂无数据 in its middle, no quarters, the legend with its zero counts', (_case, given) => {
+    const option = statePieOptions(robotPieTitle, given);
+    const { svg, series } = drawn(option);
+    expect(series[0].points.map(([name]) => name)).toEqual(['停运0台', '正常0台', '离线0台', '报警0台']);
+    expect(series[0].sweeps).toEqual([0, 0, 0, 0]);
+    expect(series[1]).toMatchObject({ name: emptyPieText, sweeps: [360] });
+    expect(svg).toContain(`>${emptyPieText}<`);
+    expect(svg.toLowerCase()).toContain(`fill="${EMPTY_RING_COLOR}"`);
+    expect(svg).not.toMatch(/\d%</);
+    // The legend lists the four slices and nothing else.
+    expect(option.legend).toMatchObject({ data: ['停运0台', '正常0台', '离线0台', '报警0台'] });
+    for (const name of ['停运0台', '正常0台', '离线0台', '报警0台']) expect(svg).toContain(`>${name}<`);
+  });
+
+  it('one slice holding everything: only its label is drawn, the legend still lists all four', () => {
+    const option = statePieOptions(robotPieTitle, pie({ deviceCnt: 7, okCnt: 7, okName: '正常7台' }));
+    const { svg, series } = drawn(option);
+    expect(series).toHaveLength(1);
+    expect(series[0].sweeps).toEqual([0, 360, 0, 0]);
+    expect(svg.match(/>\d+%</g)).toEqual(['>100%<']);
+    for (const name of ['停运0台', '正常7台', '离线0台', '报警0台']) expect(svg).toContain(`>${name}<`);
+    expect(svg).not.toContain(emptyPieText);
   });
 });
 

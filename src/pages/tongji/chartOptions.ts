@@ -88,23 +88,56 @@ export function pieSlices(record: StatePieRecord | null | undefined): PieSlice[]
   }));
 }
 
+/** Written in the middle of the grey ring of a pie that has no devices to share out. */
+export const emptyPieText = '暂无数据';
+
+/** Grey of the ring a pie without devices draws. */
+export const EMPTY_RING_COLOR = '#e6e8eb';
+
 export function statePieOptions(title: string, record: StatePieRecord | null | undefined): PieOption {
   const slices = pieSlices(record);
+  // With nothing to share out, ECharts would draw four equal quarters, which reads as an even
+  // split of a real fleet: the slices then take no room and a grey ring says there is no data.
+  const empty = slices.every((slice) => slice.value === 0);
+  const series: PieSeriesOption[] = [
+    {
+      type: 'pie',
+      radius: '50%',
+      stillShowZeroSum: false,
+      // A slice of nothing has no room for its label: such labels would bunch up with crossing
+      // lines beside a slice that holds everything. The legend still lists every slice.
+      data: slices.map((slice) => ({
+        name: slice.name,
+        value: slice.value,
+        subName: slice.subName,
+        ...(slice.value === 0 ? { label: { show: false }, labelLine: { show: false } } : {}),
+      })),
+      // A function rather than a template string: a server name holding "{b}" stays as it is.
+      label: { formatter: (params) => slices[params.dataIndex]?.labelText ?? '' },
+      emphasis: { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColor: 'rgba(0, 0, 0, 0.5)' } },
+    },
+  ];
+  if (empty) {
+    series.push({
+      type: 'pie',
+      name: emptyPieText,
+      radius: ['38%', '50%'],
+      silent: true,
+      tooltip: { show: false },
+      legendHoverLink: false,
+      data: [{ name: emptyPieText, value: 1 }],
+      itemStyle: { color: EMPTY_RING_COLOR },
+      label: { show: true, position: 'center', formatter: emptyPieText, color: '#999', fontSize: 14 },
+      labelLine: { show: false },
+      emphasis: { disabled: true },
+    });
+  }
   return {
     title: { text: title, left: 'center', top: 0 },
     tooltip: { trigger: 'item' },
     // Small keys and gaps keep the four names on one line on a 360 px phone, clear of the labels.
     legend: { left: 'center', bottom: 0, itemWidth: 14, itemHeight: 10, itemGap: 8, data: slices.map((slice) => slice.name) },
-    series: [
-      {
-        type: 'pie',
-        radius: '50%',
-        data: slices.map((slice) => ({ name: slice.name, value: slice.value, subName: slice.subName })),
-        // A function rather than a template string: a server name holding "{b}" stays as it is.
-        label: { formatter: (params) => slices[params.dataIndex]?.labelText ?? '' },
-        emphasis: { itemStyle: { shadowBlur: 10, shadowOffsetX: 0, shadowColor: 'rgba(0, 0, 0, 0.5)' } },
-      },
-    ],
+    series,
   };
 }
 

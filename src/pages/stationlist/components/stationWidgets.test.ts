@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { unlinkOutline, videocamOffOutline, videocamOutline, wifiOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, hourglassOutline, unlinkOutline, videocamOffOutline, videocamOutline, wifiOutline } from 'ionicons/icons';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { settings } from '../../../app/config';
 import { StationRecord } from '../../../common/api/stations';
@@ -12,7 +12,7 @@ import cmpStationTianQi from './cmpStationTianQi.vue';
 import { countLook, weatherLook } from './stationLooks';
 import { APP_ICON, drawing, iconOf } from '../../../components/app-icon/testing';
 // Screens with these widgets open after the tabs, which bring the full icon table.
-import '../../../common/icons';
+import { sandstormOutline } from '../../../common/icons';
 
 const JIANKONG = '/api/Stations/postStationJianKongURL';
 // The test build types every .vue file alike, so settings and exposed operations are named here.
@@ -53,13 +53,25 @@ describe('count and weather icons', () => {
     expect(wrapper.get('.cnt-tj__name').text()).toBe('在线');
   });
 
-  it('the weather item follows a change of its settings', async () => {
+  it('the weather item follows a change of its settings; without a description it is the no-weather icon alone', async () => {
     const wrapper = mount(cmpStationTianQi, { props: { tianqidesc: '', tianqiicon: '晴' } });
-    expect(wrapper.get('.tianqi__desc').text()).toBe('--');
+    expect(iconOf(wrapper.get(APP_ICON).element)).toBe(drawing(cloudOfflineOutline));
+    expect(wrapper.find('.tianqi__desc').exists()).toBe(false);
+    expect(wrapper.text()).toBe('');
     const before = iconOf(wrapper.get(APP_ICON).element);
     await setProps(wrapper, { tianqidesc: '晴 18℃' });
     expect(wrapper.get('.tianqi__desc').text()).toBe('晴 18℃');
     expect(iconOf(wrapper.get(APP_ICON).element)).not.toBe(before);
+  });
+
+  it('沙 draws a sand storm (wind strokes with grains), not an hourglass', () => {
+    const wrapper = mount(cmpStationTianQi, { props: { tianqidesc: '扬沙', tianqiicon: '沙' } });
+    const shown = iconOf(wrapper.get(APP_ICON).element);
+    expect(shown).toBe(drawing(sandstormOutline));
+    expect(shown).not.toBe(drawing(hourglassOutline));
+    // Outline strokes like the other weather pictures, and filled grains.
+    expect(sandstormOutline).toContain("class='ionicon-fill-none ionicon-stroke-width'");
+    expect(sandstormOutline.match(/<circle /g)?.length).toBeGreaterThanOrEqual(4);
   });
 });
 
