@@ -115,20 +115,31 @@ async function firstDeviceName(page: Page): Promise<string> {
 }
 
 test.describe('Back while a screen is still opening', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const t0 = performance.now();
+      const log: string[] = [];
+      (window as any).__navlog = log;
+      const ts = () => Math.round(performance.now() - t0);
+      window.addEventListener('popstate', (e) => log.push(ts() + ' popstate ' + location.pathname + ' ' + JSON.stringify(e.state?.position)));
+      const ps = history.pushState.bind(history); history.pushState = (s, t, u) => { log.push(ts() + ' pushState ' + u + ' ' + s?.position); ps(s, t, u); };
+      const rs = history.replaceState.bind(history); history.replaceState = (s, t, u) => { log.push(ts() + ' replaceState ' + u + ' ' + s?.position); rs(s, t, u); };
+      const go = history.go.bind(history); history.go = (d) => { log.push(ts() + ' go ' + d); go(d); };
+      const bk = history.back.bind(history); history.back = () => { log.push(ts() + ' back()'); bk(); };
+      document.addEventListener('ionNavWillChange', () => log.push(ts() + ' willChange'), true);
+      document.addEventListener('ionNavDidChange', () => log.push(ts() + ' didChange'), true);
+      document.addEventListener('click', (e) => log.push(ts() + ' click ' + (e.target as Element).tagName), true);
+    });
+  });
+  test.afterEach(async ({ page }, info) => {
+    if (info.status !== 'passed') console.log('NAVLOG ' + info.title + '\n' + (await page.evaluate(() => (window as any).__navlog.slice(-40).join('\n'))));
+  });
   for (const way of ['browser', 'key'] as const) {
     test(`station → area list, Back (${way}) at ${DELAYS.join('/')} ms: the station list with its tabs`, async ({ page }) => {
       await openStationList(page);
       for (const ms of DELAYS) {
         await tapThenBack(page, () => stationName(page).click(), ms, way);
-        const path = await expectScreenOfAddress(page);
-        if (path === '/pages/tongji/index' && way === 'browser' && ms === 0) {
-          // A browser Back pressed before the area list's entry was written is carried out from the
-          // station list's entry: the browser lands on the tab before it, and that tab is shown.
-          await page.locator('ion-tab-button').filter({ hasText: '电站列表' }).click();
-          await settled(page);
-          continue;
-        }
-        expect(path, `Back at ${ms} ms`).toBe('/pages/stationlist/index');
+        expect(await expectScreenOfAddress(page), `Back at ${ms} ms`).toBe('/pages/stationlist/index');
       }
       await expectTabsWork(page);
     });
@@ -199,8 +210,9 @@ test.describe('Back while a screen is still opening', () => {
       await tapThenBack(page, () => deviceArrows(page).first().click(), ms, 'arrow');
       expect(await expectScreenOfAddress(page), `arrow at ${ms} ms`).toBe('/pages/arealist/index');
     }
-    // The arrow and the browser's Back together take two steps back, one after the other.
+    // The arrow and, while its slide runs, the browser's Back take two steps back, one after the other.
     await tapThenBack(page, () => deviceArrows(page).first().click(), 400, 'arrow');
+    await page.waitForTimeout(100);
     await goBack(page, 'browser');
     expect(await expectScreenOfAddress(page)).toBe('/pages/stationlist/index');
     await expectTabsWork(page);

@@ -62,19 +62,39 @@ export interface Navigator {
 interface Traversal {
   delta: number;
   ours: boolean;
-  /** The Back came before a push's entry was written: the history is not where the router is. */
-  lost?: boolean;
+  /** The Back came before a push's entry was written, so the history is not where the router is. */
+  lost?: LostEntry;
 }
 
-/** Where a push of ours started from, in the history's own numbering, and when it landed. */
+/** Where a push of ours started from, in the history's own numbering, where it went, and when it landed. */
 interface LastPush {
   position: number;
-  fullPath: string;
+  pushed: string;
   at: number;
+}
+
+/** The entry of a push that the browser dropped: its position and its address. */
+interface LostEntry {
+  position: number;
+  fullPath: string;
 }
 
 /** How long after a push lands a Back may still have been aimed at the screen below it. */
 const LOST_ENTRY_WINDOW_MS = 2000;
+
+/** Resolves true when the browser's history moves within the time given, false when it does not. */
+function historyMoved(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const moved = (result: boolean) => {
+      window.removeEventListener('popstate', onPop);
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const onPop = () => moved(true);
+    const timer = setTimeout(() => moved(false), timeoutMs);
+    window.addEventListener('popstate', onPop);
+  });
+}
 
 function historyPosition(router: Router): number | undefined {
   const position: unknown = router.options.history.state.position;
@@ -84,8 +104,8 @@ function historyPosition(router: Router): number | undefined {
 interface OwnNavigation {
   fullPath: string;
   to?: RouteLocationNormalized;
-  /** For a push: the entry it starts from. */
-  origin?: { position: number; fullPath: string };
+  /** For a push: the position of the entry it starts from. */
+  origin?: number;
   done(failure: unknown): void;
 }
 
@@ -143,8 +163,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     let done!: (failure: unknown) => void;
     const landed = new Promise<unknown>((resolve) => (done = resolve));
     const position = historyPosition(router);
-    const origin = isPush && position !== undefined ? { position, fullPath: router.currentRoute.value.fullPath } : undefined;
-    own = { fullPath: router.resolve(path).fullPath, origin, done };
+    own = { fullPath: router.resolve(path).fullPath, origin: isPush ? position : undefined, done };
     let started: Promise<unknown> | void;
     try {
       started = start();
@@ -177,13 +196,31 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     await options.settle();
   }
 
+  /**
+   * After a Back that the browser carried out from the entry below a push: put the history back where
+   * the router stands, then take that Back as one step from the pushed screen. The router's own
+   * putting back (the whole jump forward) finds no entry, as the browser dropped the pushed one; so
+   * the history is moved one step forward, onto the screen the push came from (the router, still
+   * waiting for its own move, takes this one for it), and the pushed entry is written again.
+   */
+  async function recoverLostEntry(lost: LostEntry): Promise<void> {
+    if (historyPosition(router) !== lost.position) {
+      const moved = historyMoved(traversalTimeoutMs);
+      router.options.history.go(1, false);
+      await moved;
+      if (historyPosition(router) !== lost.position - 1) return;
+      router.options.history.push(lost.fullPath);
+    }
+    await goBack('history');
+  }
+
   const offHistory = router.options.history.listen((_to, _from, info) => {
     const ours = expectOwnTraversal;
     expectOwnTraversal = false;
     // A browser Back pressed just before a push wrote its entry is carried out from the entry it was
     // pressed on: the history lands on the entry below the push's starting screen, two of the
-    // router's steps back, and cannot be put back where the router stands. That address is taken as
-    // it is, once the push's slide has ended.
+    // router's steps back (the toolkit cannot draw that jump across tabs). That Back meant the
+    // opening screen.
     const position = historyPosition(router);
     if (
       !ours &&
@@ -192,7 +229,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       position === lastPush.position - 1 &&
       Date.now() - lastPush.at < LOST_ENTRY_WINDOW_MS
     ) {
-      unclaimedTraversal = { delta: info.delta, ours, lost: true };
+      unclaimedTraversal = { delta: info.delta, ours, lost: { position: lastPush.position + 1, fullPath: lastPush.pushed } };
       lastPush = undefined;
       return;
     }
@@ -206,10 +243,9 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       traversals.set(to, traversal);
       if (traversal.ours) return true;
       if (traversal.lost) {
-        return until(() => !busy()).then(() => {
-          foreign.add(to);
-          return true;
-        });
+        const lost = traversal.lost;
+        void enqueue(() => recoverLostEntry(lost));
+        return false;
       }
       if (traversal.delta > 0) return false;
       // A navigation of ours that has not landed yet is overtaken by this one, so the router drops
@@ -242,7 +278,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
 
   const landed = (to: RouteLocationNormalized, failure: unknown) => {
     if (own && (own.to === to || (!own.to && to.fullPath === own.fullPath))) {
-      if (!failure && own.origin) lastPush = { ...own.origin, at: Date.now() };
+      if (!failure && own.origin !== undefined) lastPush = { position: own.origin, pushed: own.fullPath, at: Date.now() };
       own.done(failure);
       own = undefined;
     }
