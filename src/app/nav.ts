@@ -85,6 +85,10 @@ const LOST_ENTRY_WINDOW_MS = 2000;
 /** Resolves true when the browser's history moves within the time given, false when it does not. */
 function historyMoved(timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
+    if (typeof window === 'undefined') {
+      setTimeout(() => resolve(false), timeoutMs);
+      return;
+    }
     const moved = (result: boolean) => {
       window.removeEventListener('popstate', onPop);
       clearTimeout(timer);
@@ -126,6 +130,8 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   let own: OwnNavigation | undefined;
   let ownTraversalDone: (() => void) | undefined;
   let lastPush: LastPush | undefined;
+  /** The router putting the address back after a refused history move: a new move waits for it. */
+  let restoring: Promise<boolean> = Promise.resolve(true);
 
   const foreignBusy = () => foreign.size > 0 || foreignSettling > 0;
   const busy = () => queued > 0 || foreignBusy();
@@ -183,6 +189,8 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       if (kind === 'key') options.quit();
       return;
     }
+    // A history move asked for while another is on its way is dropped by the browser.
+    await restoring;
     const landed = new Promise<void>((resolve) => {
       ownTraversalDone = resolve;
       // With nothing behind this entry the history does not move and no navigation comes.
@@ -217,6 +225,9 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
   const offHistory = router.options.history.listen((_to, _from, info) => {
     const ours = expectOwnTraversal;
     expectOwnTraversal = false;
+    // A move of no known size (an entry written by a page script, with no position of ours) is not a
+    // Back or a Forward: it is taken as any other navigation.
+    if (!ours && !(info.delta < 0 || info.delta > 0)) return;
     // A browser Back pressed just before a push wrote its entry is carried out from the entry it was
     // pressed on: the history lands on the entry below the push's starting screen, two of the
     // router's steps back (the toolkit cannot draw that jump across tabs). That Back meant the
@@ -236,6 +247,12 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     unclaimedTraversal = { delta: info.delta, ours };
   });
 
+  /** Refuse a history move: the router moves the history back by as much, which takes a moment. */
+  const refuse = (): false => {
+    restoring = historyMoved(traversalTimeoutMs);
+    return false;
+  };
+
   const offBefore = router.beforeEach((to, from) => {
     const traversal = unclaimedTraversal;
     unclaimedTraversal = undefined;
@@ -247,7 +264,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
         void enqueue(() => recoverLostEntry(lost));
         return false;
       }
-      if (traversal.delta > 0) return false;
+      if (traversal.delta > 0) return refuse();
       // A navigation of ours that has not landed yet is overtaken by this one, so the router drops
       // it: a Back that comes before the opening screen's address undoes the tap. A switch of the
       // stack is made again (see root).
@@ -255,9 +272,9 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
       if (undone || busy() || traversal.delta < -1) {
         // Refused as it stands (the router puts the address back) and done again step by step.
         for (let i = undone; i < -traversal.delta; i++) void enqueue(() => goBack('history'));
-        return false;
+        return refuse();
       }
-      if (options.isRoot(from.path)) return false;
+      if (options.isRoot(from.path)) return refuse();
       foreign.add(to);
       return true;
     }

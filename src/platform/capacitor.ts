@@ -13,6 +13,11 @@ import { appState, screenTitles } from '../app/titles';
 import type { AppControlPort, Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker, fetchJson } from './updates';
 
+/** The toolkit's overlays while they are shown. */
+const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 /** How long a step may take before the loading indicator shows. */
 const LOADING_DELAY_MS = 150;
 
@@ -112,8 +117,10 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
   });
   // The phone's back key, after the toolkit's overlays (priority 100: an open dialog closes first)
   // and instead of the toolkit router's own step back (priority 0), which takes no turn.
+  // A question or an indicator on screen is modal: the key leaves it to be answered.
   document.addEventListener('ionBackButton', (ev) => {
     (ev as BackButtonEvent).detail.register(10, () => {
+      if (document.querySelector(OPEN_OVERLAYS)) return;
       void navigator.back('key');
     });
   });
