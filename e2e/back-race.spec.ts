@@ -115,25 +115,6 @@ async function firstDeviceName(page: Page): Promise<string> {
 }
 
 test.describe('Back while a screen is still opening', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const t0 = performance.now();
-      const log: string[] = [];
-      (window as any).__navlog = log;
-      const ts = () => Math.round(performance.now() - t0);
-      window.addEventListener('popstate', (e) => log.push(ts() + ' popstate ' + location.pathname + ' ' + JSON.stringify(e.state?.position)));
-      const ps = history.pushState.bind(history); history.pushState = (s, t, u) => { log.push(ts() + ' pushState ' + u + ' ' + s?.position); ps(s, t, u); };
-      const rs = history.replaceState.bind(history); history.replaceState = (s, t, u) => { log.push(ts() + ' replaceState ' + u + ' ' + s?.position); rs(s, t, u); };
-      const go = history.go.bind(history); history.go = (d) => { log.push(ts() + ' go ' + d); go(d); };
-      const bk = history.back.bind(history); history.back = () => { log.push(ts() + ' back()'); bk(); };
-      document.addEventListener('ionNavWillChange', () => log.push(ts() + ' willChange'), true);
-      document.addEventListener('ionNavDidChange', () => log.push(ts() + ' didChange'), true);
-      document.addEventListener('click', (e) => log.push(ts() + ' click ' + (e.target as Element).tagName), true);
-    });
-  });
-  test.afterEach(async ({ page }, info) => {
-    if (info.status !== 'passed') console.log('NAVLOG ' + info.title + '\n' + (await page.evaluate(() => (window as any).__navlog.slice(-40).join('\n'))));
-  });
   for (const way of ['browser', 'key'] as const) {
     test(`station → area list, Back (${way}) at ${DELAYS.join('/')} ms: the station list with its tabs`, async ({ page }) => {
       await openStationList(page);

@@ -384,9 +384,10 @@ const frame = () => new Promise<void>((resolve) => setTimeout(resolve, 16));
  * registered and slid in. A slide that never ends (a broken animation) holds nothing for longer than
  * the limit.
  */
-export async function pagesSettled(doc: Document = document, limitMs = 3000): Promise<void> {
-  watchTransitions(doc);
+export async function pagesSettled(doc: Document | undefined = globalThis.document, limitMs = 3000): Promise<void> {
   await nextTick();
+  if (!doc) return;
+  watchTransitions(doc);
   const end = Date.now() + limitMs;
   await frame();
   while (pagesMoving(doc) && Date.now() < end) await frame();

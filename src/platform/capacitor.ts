@@ -8,13 +8,13 @@ import type { Router } from 'vue-router';
 import { fetchTransport } from './fetch';
 import { appConfig, settings } from '../app/config';
 import { rootPaths } from '../app/catalogue';
-import { createNavigator, pagesSettled } from '../app/nav';
+import { createNavigator, pagesSettled, type Navigator } from '../app/nav';
 import { appState, screenTitles } from '../app/titles';
 import type { AppControlPort, Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker, fetchJson } from './updates';
 
 /** The toolkit's overlays while they are shown. */
-const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker']
+const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker-legacy']
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
@@ -105,25 +105,32 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     },
   };
 
-  const navigator = createNavigator(router, {
-    settle: () => pagesSettled(),
-    isRoot: (path) => rootPaths.includes(path),
-    quit: () => app.quit(),
-    startRoot(path, action) {
-      const nav = ionRouter();
-      if (nav) nav.navigate(path, 'root', action);
-      else void (action === 'push' ? router.push(path) : router.replace(path));
-    },
-  });
-  // The phone's back key, after the toolkit's overlays (priority 100: an open dialog closes first)
-  // and instead of the toolkit router's own step back (priority 0), which takes no turn.
-  // A question or an indicator on screen is modal: the key leaves it to be answered.
-  document.addEventListener('ionBackButton', (ev) => {
-    (ev as BackButtonEvent).detail.register(10, () => {
-      if (document.querySelector(OPEN_OVERLAYS)) return;
-      void navigator.back('key');
+  let nav: Navigator | undefined;
+  const navigator = (): Navigator =>
+    (nav ??= createNavigator(router, {
+      settle: () => pagesSettled(),
+      isRoot: (path) => rootPaths.includes(path),
+      quit: () => app.quit(),
+      startRoot(path, action) {
+        const ion = ionRouter();
+        if (ion) ion.navigate(path, 'root', action);
+        else void (action === 'push' ? router.push(path) : router.replace(path));
+      },
+    }));
+  if (typeof document !== 'undefined') {
+    // In a page the history can move from the start (the browser's Back), so the navigation watches
+    // it from the start.
+    navigator();
+    // The phone's back key, after the toolkit's overlays (priority 100: an open dialog closes first)
+    // and instead of the toolkit router's own step back (priority 0), which takes no turn. A question
+    // or an indicator on screen is modal: the key leaves it to be answered.
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as BackButtonEvent).detail.register(10, () => {
+        if (document.querySelector(OPEN_OVERLAYS)) return;
+        void navigator().back('key');
+      });
     });
-  });
+  }
 
   const toolkit: ToolkitPort = {
     toast(text: string, icon: ToastIcon) {
@@ -185,14 +192,14 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       loadingTimer = undefined;
       void syncLoading();
     },
-    push: (path) => navigator.push(path),
+    push: (path) => navigator().push(path),
     back() {
-      void navigator.back();
+      void navigator().back();
     },
     // After a sign-in the login screen stays behind the tab in the browser's history, so a Back on
     // the tab finds an entry of the app to be refused rather than leaving the page.
-    switchTab: (path) => navigator.root(path, 'push'),
-    replace: (path) => navigator.root(path, 'replace'),
+    switchTab: (path) => navigator().root(path, 'push'),
+    replace: (path) => navigator().root(path, 'replace'),
     setTitle(title) {
       // The document title follows from this (App.vue), for whichever screen is in front.
       screenTitles[router.currentRoute.value.path] = title;
