@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { loginForm, openAndAgree, settled, signIn, visible } from './helpers';
+import { loginForm, openAndAgree, settled, signIn, visible, watchApi } from './helpers';
 
 /**
  * Back on the login screen and on the tab screens. In the browser a Back there stays where it is
@@ -19,14 +19,15 @@ async function browserBack(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Every /api/ request the page sends from now on. */
-function apiCalls(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) paths.push(path);
-  });
-  return paths;
+/** Sign in, open the me tab and from it the operation log search, and wait until it stands. */
+async function openLogSearchFromMe(page: Page): Promise<void> {
+  await openAndAgree(page);
+  await signIn(page, 'multi');
+  await tab(page, '我').click();
+  await settled(page);
+  await meRow(page, '操作记录查询').click();
+  await expect(page).toHaveURL(/\/pages\/searchlog\/index/);
+  await settled(page);
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -73,21 +74,15 @@ test.describe('Back on the login screen and the tab screens', () => {
   });
 
   test('after sign-out, Back and Forward stay on the login screen and send nothing', async ({ page }) => {
-    await openAndAgree(page);
-    await signIn(page, 'multi');
     // A screen opened and closed again leaves an entry ahead in the browser's history.
-    await tab(page, '我').click();
-    await settled(page);
-    await meRow(page, '操作记录查询').click();
-    await expect(page).toHaveURL(/\/pages\/searchlog\/index/);
-    await settled(page);
+    await openLogSearchFromMe(page);
     await browserBack(page);
     await expect(page).toHaveURL(/\/pages\/wo\/index$/);
     await tab(page, '电站列表').click();
     await settled(page);
     await signOut(page);
 
-    const calls = apiCalls(page);
+    const calls = watchApi(page);
     for (let i = 0; i < 3; i++) await browserBack(page);
     await expectLoginScreen(page);
     await page.evaluate(() => history.go(-2));
@@ -104,13 +99,7 @@ test.describe('Back on the login screen and the tab screens', () => {
   });
 
   test("the phone's back key on a tab screen leaves the app; on a pushed screen it goes back", async ({ page }) => {
-    await openAndAgree(page);
-    await signIn(page, 'multi');
-    await tab(page, '我').click();
-    await settled(page);
-    await meRow(page, '操作记录查询').click();
-    await expect(page).toHaveURL(/\/pages\/searchlog\/index/);
-    await settled(page);
+    await openLogSearchFromMe(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/pages\/wo\/index$/);
     await settled(page);
