@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm } from './helpers';
+import { DEMO, loginForm, watchApi } from './helpers';
 
 // While the privacy notice is open nothing behind it may act: no key, no tap, however the screen is
 // held or scrolled. Each test watches every call the app makes to the server.
 
-function watchApi(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) sent.push(path);
-  });
-  return sent;
-}
 
 /** The form behind the dialog. It is hidden from the accessibility tree meanwhile, so found with includeHidden. */
 function behind(page: Page) {

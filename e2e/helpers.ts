@@ -39,6 +39,16 @@ export async function signIn(page: Page, who: keyof Omit<typeof DEMO, 'password'
   await expect(page).toHaveURL(/\/pages\/tongji\/index/);
 }
 
+/** Every /api/ path the page calls from now on, in order. */
+export function watchApi(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(path);
+  });
+  return sent;
+}
+
 /** The toast currently shown, by its text. */
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });

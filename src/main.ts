@@ -29,7 +29,9 @@ async function start(): Promise<void> {
   createSessionRecords(settings.yinsiURL);
   launchStep();
   installLifecycle(router);
-  const app = createApp(App).use(IonicVue).use(router);
+  // The phone's back key reaches the page as the document's "backbutton" event; it is listened to on
+  // every platform, so the navigation it drives is the same one a browser runs.
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   await router.isReady();
   app.mount('#app');
   startWebAppWhenSettled(router);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Router } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { setPlatform } from '../platform';
 import { createCapacitorPlatform } from '../platform/capacitor';
 import { readConsent, readLoginCache, writeConsent, writeLoginCache } from './storage';
@@ -13,7 +13,7 @@ const putRaw = (key: string, text: string) => localStorage.setItem(`CapacitorSto
 describe('local store', () => {
   beforeEach(() => {
     localStorage.clear();
-    setPlatform(createCapacitorPlatform({} as Router, () => undefined));
+    setPlatform(createCapacitorPlatform(createRouter({ history: createMemoryHistory(), routes: [] }), () => undefined));
   });
 
   it('keeps the consent as the plain text "ok"', async () => {

@@ -56,7 +56,7 @@ describe('loading indicator', () => {
 });
 
 describe('navigation', () => {
-  it('a push overtaken by a newer one is no failure; a refused one is', async () => {
+  it('a push made while another is on its way is no failure and opens nothing; a refused one fails', async () => {
     vi.useRealTimers();
     const { createRouter, createMemoryHistory } = await import('vue-router');
     const page = { render: () => null };
@@ -68,11 +68,12 @@ describe('navigation', () => {
     await real.push('/');
     const { toolkit } = createCapacitorPlatform(real, () => undefined);
 
+    // One push at a time: the second tap, made while the first screen is on its way, opens nothing.
     const first = toolkit.push('/a');
     const second = toolkit.push('/b');
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBeUndefined();
-    expect(real.currentRoute.value.path).toBe('/b');
+    expect(real.currentRoute.value.path).toBe('/a');
 
     await expect(toolkit.push('/closed')).rejects.toThrow('无法打开页面：/closed');
   });

@@ -1,16 +1,22 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import type { UseIonRouterResult } from '@ionic/vue';
+import type { BackButtonEvent, UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
 import { followScreens, httpTransport, preferences, screenChrome, secretStore } from './phone';
-import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import { appConfig, settings } from '../app/config';
+import { rootPaths } from '../app/catalogue';
+import { createNavigator, pagesSettled, type Navigator } from '../app/nav';
 import { storeKeys } from '../app/storage';
 import { appState, screenTitles } from '../app/titles';
-import type { Platform, ToastIcon, ToolkitPort } from './ports';
+import type { AppControlPort, Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker } from './updates';
+
+/** The toolkit's overlays while they are shown. */
+const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker-legacy']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
 
 /** How long a step may take before the loading indicator shows. */
 const LOADING_DELAY_MS = 150;
@@ -83,19 +89,52 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     if (loadingWanted === undefined) await loadingRun;
   };
 
-  const navigate = async (path: string, how: 'push' | 'replace' | 'root') => {
-    const nav = ionRouter();
-    if (nav && how === 'root') {
-      nav.navigate(path, 'root', 'replace');
-      return;
-    }
-    const result = how === 'push' ? await router.push(path) : await router.replace(path);
-    // A navigation overtaken by a newer one (a second tap while the first screen was on its way) did
-    // not fail: the newer one decides where the user lands. Only a navigation that was refused is one.
-    if (isNavigationFailure(result, NavigationFailureType.aborted)) {
-      throw new Error(`无法打开页面：${path}`);
-    }
+  const app: AppControlPort = {
+    restart() {
+      // A fresh document closes every screen and gives every record its initial value.
+      window.location.assign(appConfig.entryScreen);
+    },
+    quit() {
+      if (Capacitor.getPlatform() === 'android') {
+        void App.exitApp();
+        return;
+      }
+      appState.closed = true;
+    },
+    onAppStateChange(listener) {
+      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
   };
+
+  let nav: Navigator | undefined;
+  const navigator = (): Navigator =>
+    (nav ??= createNavigator(router, {
+      settle: () => pagesSettled(),
+      isRoot: (path) => rootPaths.includes(path),
+      quit: () => app.quit(),
+      startRoot(path, action) {
+        const ion = ionRouter();
+        if (ion) ion.navigate(path, 'root', action);
+        else void (action === 'push' ? router.push(path) : router.replace(path));
+      },
+    }));
+  if (typeof document !== 'undefined') {
+    // In a page the history can move from the start (the browser's Back), so the navigation watches
+    // it from the start.
+    navigator();
+    // The phone's back key, after the toolkit's overlays (priority 100: an open dialog closes first)
+    // and instead of the toolkit router's own step back (priority 0), which takes no turn. A question
+    // or an indicator on screen is modal: the key leaves it to be answered.
+    document.addEventListener('ionBackButton', (ev) => {
+      (ev as BackButtonEvent).detail.register(10, () => {
+        if (document.querySelector(OPEN_OVERLAYS)) return;
+        void navigator().back('key');
+      });
+    });
+  }
 
   const toolkit: ToolkitPort = {
     toast(text: string, icon: ToastIcon) {
@@ -157,12 +196,14 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       loadingTimer = undefined;
       void syncLoading();
     },
-    push: (path) => navigate(path, 'push'),
+    push: (path) => navigator().push(path),
     back() {
-      router.back();
+      void navigator().back();
     },
-    switchTab: (path) => navigate(path, 'root'),
-    replace: (path) => navigate(path, 'root'),
+    // After a sign-in the login screen stays behind the tab in the browser's history, so a Back on
+    // the tab finds an entry of the app to be refused rather than leaving the page.
+    switchTab: (path) => navigator().root(path, 'push'),
+    replace: (path) => navigator().root(path, 'replace'),
     setTitle(title) {
       // The document title follows from this (App.vue), for whichever screen is in front.
       screenTitles[router.currentRoute.value.path] = title;
@@ -183,25 +224,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
       },
       screenHeight: () => window.innerHeight,
     },
-    app: {
-      restart() {
-        // A fresh document closes every screen and gives every record its initial value.
-        window.location.assign(appConfig.entryScreen);
-      },
-      quit() {
-        if (Capacitor.getPlatform() === 'android') {
-          void App.exitApp();
-          return;
-        }
-        appState.closed = true;
-      },
-      onAppStateChange(listener) {
-        const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
-        return () => {
-          void handle.then((h) => h.remove());
-        };
-      },
-    },
+    app,
     toolkit,
     updates: createUpdateChecker({
       serviceUrl: () => settings.updateServiceUrl,

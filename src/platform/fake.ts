@@ -53,6 +53,9 @@ export class FakePlatform implements Platform {
   quits = 0;
   updateChecks: { appId: string; userId: string }[] = [];
   navigationFails = false;
+  /** What a push waits for before the next one can start (a test may hold it to see a second tap). */
+  pushLanded: Promise<void> = Promise.resolve();
+  private pushing = false;
   private appListeners: AppStateListener[] = [];
 
   storage = {
@@ -150,9 +153,17 @@ export class FakePlatform implements Platform {
     hideLoading: () => {
       this.calls.push({ kind: 'hideLoading' });
     },
+    /** One push at a time, as on the phone: a push made while another is on its way opens nothing. */
     push: async (path: string) => {
+      if (this.pushing) return;
       this.calls.push({ kind: 'push', path });
       if (this.navigationFails) throw new Error('navigation failed');
+      this.pushing = true;
+      try {
+        await this.pushLanded;
+      } finally {
+        this.pushing = false;
+      }
     },
     back: () => {
       this.calls.push({ kind: 'back' });

@@ -246,18 +246,12 @@ export function useLogin() {
     platform().app.quit();
   }
 
-  // The policy page opens once per tap on the link: a second tap while it is on its way would cancel
-  // the first navigation and leave its failure unhandled.
-  let opening = false;
+  // The policy page opens once per tap on the link: the platform's push takes one at a time.
   async function openYinSiURL(): Promise<void> {
-    if (opening) return;
-    opening = true;
     try {
       await platform().toolkit.push(screenPath(screens.yinsi.path, { sname: '隐私政策', url: UserExtra.yinsiURL }));
     } catch (err) {
       showErr(err instanceof Error && err.message ? err.message : '无法打开页面');
-    } finally {
-      opening = false;
     }
   }
 

@@ -77,6 +77,19 @@ describe('menu', () => {
     expect(fake.requests).toEqual([]);
   });
 
+  it('a second tap while the first screen is on its way opens nothing, and no failure is shown', async () => {
+    let land!: () => void;
+    fake.pushLanded = new Promise<void>((resolve) => (land = resolve));
+    const wo = useWo();
+    const first = wo.handleItemClick('operate');
+    await wo.handleItemClick('operate');
+    await wo.handleItemClick('wrk');
+    land();
+    await first;
+    expect(fake.navigations()).toEqual([{ kind: 'push', path: '/pages/searchlog/index?logtype=operate' }]);
+    expect(fake.toasts()).toEqual([]);
+  });
+
   it('an unknown code does nothing', async () => {
     await useWo().handleItemClick('bogus');
     expect(fake.calls).toEqual([]);

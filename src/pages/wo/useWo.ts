@@ -55,19 +55,13 @@ export function useWo() {
     state.topIconSrc = unknownUserIcon;
   }
 
-  // One screen opening at a time: a second tap (a double tap, or another row) while the first screen
-  // is still on its way would start a navigation that cancels the first one, whose failure would
-  // then be shown although a screen opens.
-  let opening = false;
+  // A second tap (a double tap, or another row) while the first screen is on its way opens nothing:
+  // the platform's push takes one at a time.
   async function go(path: string): Promise<void> {
-    if (opening) return;
-    opening = true;
     try {
       await platform().toolkit.push(path);
     } catch (err) {
       showErr(err instanceof Error && err.message ? err.message : '无法打开页面');
-    } finally {
-      opening = false;
     }
   }
 
