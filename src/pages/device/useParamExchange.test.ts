@@ -4,7 +4,8 @@ import { settings } from '../../app/config';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import type { ParamItem } from '../../common/api/device';
 import { useLeaveScope } from '../../composables/useLeaveScope';
-import { exchangeTexts, useParamExchange, type WritableType } from './useParamExchange';
+import { exchangeTexts } from '../../composables/device/useExchangeCore';
+import { useParamExchange, type WritableType } from './useParamExchange';
 
 const READ_A = '/api/Remote/postDeviceReadData';
 const FETCH_A = '/api/Device/posDevNewestDevDataA';
