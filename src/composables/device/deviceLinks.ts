@@ -1,5 +1,5 @@
 import { screenPath, screens } from '../../app/catalogue';
-import type { SearchItem } from '../../common/api/device';
+import type { SearchItem } from '#contract/device';
 import { platform } from '../../platform';
 
 // The link rows at the foot of the device and ferry car screens, and where they lead.

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import type { Endpoint, ReplyOf, RequestOf } from '../../common/api/schema';
+import type { Endpoint, ReplyOf, RequestOf } from '#contract/schema';
 import { msgTypes, type AlertDialog } from '../../common/dialogs/alertDialog';
 import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import { callApi, texts, type ReplyCheck } from '../../common/reply';

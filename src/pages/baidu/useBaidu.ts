@@ -9,9 +9,9 @@ import {
   baiduClearAlarm,
   postNewBaiDuRealDataA,
   postNewBaiDuSpeedSet,
-} from '../../common/api/baidu';
-import type { InfoItem, ParamItem, SearchItem } from '../../common/api/device';
-import type { StateItem } from '../../common/api/areas';
+} from '#contract/baidu';
+import type { InfoItem, ParamItem, SearchItem } from '#contract/device';
+import type { StateItem } from '#contract/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { texts } from '../../common/reply';
 import { showErr } from '../../common/utils';

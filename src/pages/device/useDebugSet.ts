@@ -6,7 +6,7 @@ import {
   postDevReadChaoShengBoControl,
   type ParamItem,
   type SetDianJiRequest,
-} from '../../common/api/device';
+} from '#contract/device';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { texts } from '../../common/reply';
 import { useLeaveScope } from '../../composables/useLeaveScope';

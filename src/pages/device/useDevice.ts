@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { queryText, screenPath, screens } from '../../app/catalogue';
-import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, type SearchItem } from '../../common/api/device';
-import { deviceRemoteControl, type StateItem } from '../../common/api/areas';
+import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, type SearchItem } from '#contract/device';
+import { deviceRemoteControl, type StateItem } from '#contract/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { placeholderWeather } from '../../components/realweather/weather';
 import { texts } from '../../common/reply';

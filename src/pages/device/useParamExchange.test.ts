@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
-import type { ParamItem } from '../../common/api/device';
+import type { ParamItem } from '#contract/device';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { exchangeTexts } from '../../composables/device/useExchangeCore';
 import { useParamExchange, type WritableType } from './useParamExchange';

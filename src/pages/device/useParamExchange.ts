@@ -8,7 +8,7 @@ import {
   postSpeedMaxI,
   type NumberInput,
   type ParamItem,
-} from '../../common/api/device';
+} from '#contract/device';
 import type { AlertDialog } from '../../common/dialogs/alertDialog';
 import { showErr } from '../../common/utils';
 import type { LeaveScope } from '../../composables/useLeaveScope';

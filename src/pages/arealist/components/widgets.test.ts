@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import type { DeviceRowRecord } from '../../../common/api/areas';
+import type { DeviceRowRecord } from '#contract/areas';
 import cmpArea from './cmpArea.vue';
 import cmpDeviceStateItem from '../../../components/device-shared/cmpDeviceStateItem.vue';
 import cmpSearchInput from './cmpSearchInput.vue';
