@@ -6,7 +6,7 @@
  *   npx tsx bench/body-check.bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { devSetDianJiControl, postGetLogDetail, postRealWrking } from '../src/common/api';
+import { devSetDianJiControl, postGetLogDetail, postRealWrking } from '#contract';
 import { checkBody } from '../simulator/http';
 import { logDetailRequest } from '../simulator/testkit/small-fleet';
 

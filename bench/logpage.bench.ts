@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import { postGetLogDetail, type LogDetailRequest } from '../src/common/api/logs';
+import { postGetLogDetail, type LogDetailRequest } from '#contract/logs';
 import { createClock, createRng } from '../simulator/clock';
 import type { LogKind, SimContext, SimServices } from '../simulator/context';
 import type { SignedInInput } from '../simulator/http';

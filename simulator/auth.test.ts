@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getRemember, logout, postClientList, postLogin } from '../src/common/api';
+import { getRemember, logout, postClientList, postLogin } from '#contract';
 import { createSimulator, type Simulator } from './server';
 import { DEMO_PASSWORD, accountsForTests, call, send, signIn } from './testkit/simulator';
 import { NOT_SIGNED_IN } from './http';

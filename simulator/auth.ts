@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { getRemember, logout, postClientList, postLogin, type LoginReplyData } from '../src/common/api/login';
-import type { ValueText } from '../src/common/api';
+import { getRemember, logout, postClientList, postLogin, type LoginReplyData } from '#contract/login';
+import type { ValueText } from '#contract';
 import type { SimContext, SimUser } from './context';
 import { fail, ok, type ApiRouters } from './http';
 import { dummyHash, verifyPassword } from './passwords';

@@ -8,7 +8,7 @@ import {
   postStationList,
   postTongJiHistory,
   saveTaskData,
-} from '../src/common/api';
+} from '#contract';
 import { TEST_FLEET } from './fleet/seed';
 import { NOT_AN_OBJECT, NOT_SIGNED_IN } from './http';
 import { createSimulator, type Simulator } from './server';

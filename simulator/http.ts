@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
-import type { Envelope } from '../src/common/api';
+import type { Envelope } from '#contract';
 import {
   boolWord,
   isRecord,
@@ -11,7 +11,7 @@ import {
   type CheckedRequestOf,
   type Endpoint,
   type ReplyOf,
-} from '../src/common/api/schema';
+} from '#contract/schema';
 import type { SimContext, SimUser } from './context';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getRemember, logout, postClientList, postLogin } from '../src/common/api/login';
-import { postGetLogDetail } from '../src/common/api/logs';
+import { getRemember, logout, postClientList, postLogin } from '#contract/login';
+import { postGetLogDetail } from '#contract/logs';
 import { createSimulator, type Simulator } from './server';
 import type { LogLevel } from './logging';
 import { DEMO_PASSWORD, accountsForTests, call } from './testkit/simulator';

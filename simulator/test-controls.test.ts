@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulator, type Simulator } from './server';
 import { isLoopback, isLoopbackHost } from './test-controls';
 import { call, signIn } from './testkit/simulator';
-import { postRealWrkInterval } from '../src/common/api/wrk';
+import { postRealWrkInterval } from '#contract/wrk';
 
 let sim: Simulator;
 beforeAll(async () => {

@@ -6,7 +6,7 @@
  */
 import { createApp, h, nextTick, ref } from 'vue';
 import * as v from 'valibot';
-import { postDeviceList, postRealWrking, type RealWrkEntry } from '../../src/common/api/wrk';
+import { postDeviceList, postRealWrking, type RealWrkEntry } from '#contract/wrk';
 import { setPlatform, type Platform } from '../../src/platform';
 import { createCardStore } from '../../src/pages/working/cardStore';
 import type { DeviceCard } from '../../src/pages/working/cards';

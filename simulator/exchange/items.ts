@@ -1,5 +1,5 @@
-import type { StateItem } from '../../src/common/api/areas';
-import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem } from '../../src/common/api/device';
+import type { StateItem } from '#contract/areas';
+import type { InfoItem, ParamItem, RealWeatherRecord, SearchItem } from '#contract/device';
 import type { DeviceRow } from './devices';
 import type { RealtimeSnapshot, SpeedSnapshot } from './snapshots';
 import { dateTimeText } from '../time';

@@ -1,7 +1,7 @@
 import type { SimContext, SimUser } from '../context';
 import { OPERATE_SUB } from '../logs/categories';
-import type { DebugValuesRecord, DeviceInfoRecord, UltrasonicRecord } from '../../src/common/api/device';
-import type { FerryRecord } from '../../src/common/api/baidu';
+import type { DebugValuesRecord, DeviceInfoRecord, UltrasonicRecord } from '#contract/device';
+import type { FerryRecord } from '#contract/baidu';
 import { type DeviceRow, loadDevice, servedRobotCount } from './devices';
 import { exchangeFor } from './exchange';
 import {

@@ -1,6 +1,6 @@
 import type { DeviceRow } from './devices';
 import { type DebugKey, noise, readDebug, readSettings, round } from './values';
-import type { DebugValue } from '../../src/common/api/device';
+import type { DebugValue } from '#contract/device';
 
 /** The three channels of the exchange: real-time values, speed and currents, debug values. */
 export type Channel = 'A' | 'S' | 'D';

@@ -1,5 +1,5 @@
 import { BadInput } from '../http';
-import type { DebugValue, NumberInput } from '../../src/common/api/device';
+import type { DebugValue, NumberInput } from '#contract/device';
 
 /** A JSON column as a record; anything unreadable counts as empty rather than failing a request. */
 export function parseRecord(json: string | null | undefined): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
-import { reqBool, reqNumber, reqText, textWord } from '../../src/common/api/schema';
+import { reqBool, reqNumber, reqText, textWord } from '#contract/schema';
 import type { SimContext } from '../context';
 import { BadInput, checkBody } from '../http';
 import { setRandomEvents } from './simulation';

@@ -1,4 +1,4 @@
-import type { StateItem } from '../../src/common/api/areas';
+import type { StateItem } from '#contract/areas';
 
 /** The live-state columns every view of a device is built from (0/1 as SQLite stores them). */
 export interface LiveState {

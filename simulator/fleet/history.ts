@@ -1,4 +1,4 @@
-import type { HistoryDaysMode, HistoryRecord, HistoryReportType } from '../../src/common/api/tongji';
+import type { HistoryDaysMode, HistoryRecord, HistoryReportType } from '#contract/tongji';
 import { DAY_MS, dayText, parseDay } from '../time';
 
 /** What the history of one device is made from. */

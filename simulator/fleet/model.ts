@@ -8,7 +8,7 @@
  * (see `SET_ENABLED_SQL`).
  */
 
-import type { WeatherRecord as ApiWeatherRecord } from '../../src/common/api/stations';
+import type { WeatherRecord as ApiWeatherRecord } from '#contract/stations';
 
 /** settings_json of a device, keyed by parameter code. */
 export interface DeviceSettings {

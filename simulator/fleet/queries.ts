@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { RealWrkEntry } from '../../src/common/api/wrk';
+import type { RealWrkEntry } from '#contract/wrk';
 import type { Scope } from './scope';
 import type { DeviceRecord } from './model';
 

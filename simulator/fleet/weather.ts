@@ -1,4 +1,4 @@
-import type { WeatherRecord } from '../../src/common/api/stations';
+import type { WeatherRecord } from '#contract/stations';
 
 const FIELDS = [
   'datafrom',

@@ -1,4 +1,4 @@
-import type { ValueText } from '../../src/common/api';
+import type { ValueText } from '#contract';
 import type { LogKind } from '../context';
 
 /**

@@ -1,6 +1,6 @@
 import { logDetailRequest } from '../testkit/small-fleet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postGetLogDetail, stationRemoteControl } from '../../src/common/api';
+import { postGetLogDetail, stationRemoteControl } from '#contract';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { postGetLogClass, postGetLogDetail } from '../../src/common/api';
-import type { LogDetailReply } from '../../src/common/api';
+import { postGetLogClass, postGetLogDetail } from '#contract';
+import type { LogDetailReply } from '#contract';
 import type { LogEntry } from '../context';
 import { register } from '../routes/logs';
 import { NO_ACCESS } from '../http';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { deviceRemoteControl, postDeviceDetails, postDeviceDetailsBySearch } from '../../src/common/api';
-import type { AreaGroupRecord } from '../../src/common/api/areas';
+import { deviceRemoteControl, postDeviceDetails, postDeviceDetailsBySearch } from '#contract';
+import type { AreaGroupRecord } from '#contract/areas';
 import { NO_ACCESS } from '../http';
 import { register } from './areas';
 import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';

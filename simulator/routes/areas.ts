@@ -4,8 +4,8 @@ import {
   postDeviceDetailsBySearch,
   type AreaGroupRecord,
   type DeviceRowRecord,
-} from '../../src/common/api/areas';
-import type { CheckedRequestOf } from '../../src/common/api/schema';
+} from '#contract/areas';
+import type { CheckedRequestOf } from '#contract/schema';
 import { BadInput, NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { deviceTypeView, stateItems } from '../fleet/device-state';
 import { fleetQueries, type AreaRow, type DeviceRow } from '../fleet/queries';

@@ -6,7 +6,7 @@ import {
   type TaskAreaRecord,
   type TaskData,
   type TaskEntry,
-} from '../../src/common/api/autotask';
+} from '#contract/autotask';
 import type { SimContext } from '../context';
 import { deviceTypeView } from '../fleet/device-state';
 import { fleetQueries } from '../fleet/queries';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { baiduClearAlarm, baiDuGetAll, baiDuReadRealDataA, baiDuReadSpeedSet, BaiDuRemoteControl, baiDuSetSpeed, postNewBaiDuRealDataA, postNewBaiDuSpeedSet } from '../../src/common/api';
-import type { ParamItem } from '../../src/common/api/device';
+import { baiduClearAlarm, baiDuGetAll, baiDuReadRealDataA, baiDuReadSpeedSet, BaiDuRemoteControl, baiDuSetSpeed, postNewBaiDuRealDataA, postNewBaiDuSpeedSet } from '#contract';
+import type { ParamItem } from '#contract/device';
 import { createKit, KIT, type Kit } from '../testkit/device-fleet';
 import { reportNow } from '../exchange/controls';
 import { NO_FERRY } from '../exchange/devices';

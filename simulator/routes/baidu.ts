@@ -7,7 +7,7 @@ import {
   baiduClearAlarm,
   postNewBaiDuRealDataA,
   postNewBaiDuSpeedSet,
-} from '../../src/common/api/baidu';
+} from '#contract/baidu';
 import { fail, NO_ACCESS, ok, type RouteGroup } from '../http';
 import type { SimContext, SimUser } from '../context';
 import { commandCode, operationId } from '../fleet/operate';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postDeviceDetails, type AreaGroupRecord } from '../../src/common/api/areas';
-import { postStationDetailList, type StationRecord } from '../../src/common/api/stations';
-import { postTaskData, type TaskData } from '../../src/common/api/autotask';
-import { postDeviceList } from '../../src/common/api/wrk';
+import { postDeviceDetails, type AreaGroupRecord } from '#contract/areas';
+import { postStationDetailList, type StationRecord } from '#contract/stations';
+import { postTaskData, type TaskData } from '#contract/autotask';
+import { postDeviceList } from '#contract/wrk';
 import { createSimulator, type Simulator } from '../server';
 import { call, signIn } from '../testkit/simulator';
 

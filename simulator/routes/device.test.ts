@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearAlarm, devSetDianJiControl, devSetSpeedMaxIControl, devSettingControl, posSetDianJiDefaultValues, postDevReadChaoShengBoControl, postGetDeviceInfo } from '../../src/common/api';
-import type { ParamItem } from '../../src/common/api/device';
+import { clearAlarm, devSetDianJiControl, devSetSpeedMaxIControl, devSettingControl, posSetDianJiDefaultValues, postDevReadChaoShengBoControl, postGetDeviceInfo } from '#contract';
+import type { ParamItem } from '#contract/device';
 import { createKit, KIT, KIT_WEATHER, type Kit } from '../testkit/device-fleet';
 import { reportNow } from '../exchange/controls';
 import { NO_ACCESS } from '../http';

@@ -12,7 +12,7 @@ import {
   postSpeedMaxI,
   SETVALUE_REFUSAL,
   type SetDianJiRequest,
-} from '../../src/common/api/device';
+} from '#contract/device';
 import { BadInput, fail, NO_ACCESS, ok, type RouteGroup } from '../http';
 import { visibleDevice } from '../exchange/devices';
 import { exchangeFor } from '../exchange/exchange';

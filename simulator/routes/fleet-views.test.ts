@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceRemoteControl, postAreaList, postDeviceDetails, postDeviceList, postGetStationWeather, postRealWrking, postRealWrkInterval, postStation, postStationDetailList, postStationJianKongURL, postStationList, postTongJiCnt, postTongJiHistory, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '../../src/common/api';
-import type { Envelope } from '../../src/common/api';
-import type { Endpoint, RequestOf } from '../../src/common/api/schema';
+import { deviceRemoteControl, postAreaList, postDeviceDetails, postDeviceList, postGetStationWeather, postRealWrking, postRealWrkInterval, postStation, postStationDetailList, postStationJianKongURL, postStationList, postTongJiCnt, postTongJiHistory, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '#contract';
+import type { Envelope } from '#contract';
+import type { Endpoint, RequestOf } from '#contract/schema';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { createSimulator, type Simulator } from '../server';

@@ -1,4 +1,4 @@
-import { postGetLogClass, postGetLogDetail } from '../../src/common/api/logs';
+import { postGetLogClass, postGetLogDetail } from '#contract/logs';
 import type { SimContext } from '../context';
 import { fleetQueries } from '../fleet/queries';
 import { BadInput, fail, NO_ACCESS, ok, type Handler, type RouteGroup } from '../http';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postAreaList, postStation, postStationList } from '../../src/common/api';
+import { postAreaList, postStation, postStationList } from '#contract';
 import { NO_ACCESS } from '../http';
 import { register } from './selector';
 import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';

@@ -1,5 +1,5 @@
-import type { ValueText } from '../../src/common/api';
-import { postAreaList, postStation, postStationList } from '../../src/common/api/selector';
+import type { ValueText } from '#contract';
+import { postAreaList, postStation, postStationList } from '#contract/selector';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { fleetQueries } from '../fleet/queries';
 import { resolveScope } from '../fleet/scope';

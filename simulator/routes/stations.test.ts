@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { postGetStationWeather, postStationDetailList, postStationJianKongURL, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '../../src/common/api';
+import { postGetStationWeather, postStationDetailList, postStationJianKongURL, postTongJiPie, stationRemoteControl, stationsCheckWeatherControl } from '#contract';
 import { NO_ACCESS } from '../http';
 import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
 import { blockingWeather, windLevel } from '../fleet/weather';

@@ -5,7 +5,7 @@ import {
   stationRemoteControl,
   stationsCheckWeatherControl,
   type StationRecord,
-} from '../../src/common/api/stations';
+} from '#contract/stations';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { countConditions, type LiveState } from '../fleet/device-state';
 import { fleetQueries, type StationRow } from '../fleet/queries';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postTongJiCnt, postTongJiHistory, postTongJiPie } from '../../src/common/api';
-import type { RequestOf } from '../../src/common/api/schema';
-import type { HistoryDaysMode } from '../../src/common/api/tongji';
+import { postTongJiCnt, postTongJiHistory, postTongJiPie } from '#contract';
+import type { RequestOf } from '#contract/schema';
+import type { HistoryDaysMode } from '#contract/tongji';
 import { NO_ACCESS } from '../http';
 import { dayOf, dayText, parseDay } from '../time';
 import { customDay, historyRange, historyRecord, maxCustomDays, type HistoryDevice } from '../fleet/history';

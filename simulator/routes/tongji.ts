@@ -4,7 +4,7 @@ import {
   postTongJiPie,
   type StatePieRecord,
   type TongJiCntRecord,
-} from '../../src/common/api/tongji';
+} from '#contract/tongji';
 import { NO_ACCESS, fail, ok, type RouteGroup } from '../http';
 import { countConditions, type ConditionCounts } from '../fleet/device-state';
 import { fleetQueries, type DeviceRow, type StationRow } from '../fleet/queries';

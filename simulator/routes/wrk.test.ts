@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postDeviceList, postRealWrking, postRealWrkInterval } from '../../src/common/api';
-import type { RequestOf } from '../../src/common/api/schema';
+import { postDeviceList, postRealWrking, postRealWrkInterval } from '#contract';
+import type { RequestOf } from '#contract/schema';
 import { NO_ACCESS } from '../http';
 import { fixtureApp, type FixtureApp } from '../testkit/views-fleet';
 import { register } from './wrk';

@@ -4,10 +4,10 @@ import {
   postRealWrking,
   type WrkAreaEntry,
   type WrkDeviceEntry,
-} from '../../src/common/api/wrk';
+} from '#contract/wrk';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
-import { reqNumber } from '../../src/common/api/schema';
+import { reqNumber } from '#contract/schema';
 import { screenRef } from '../fleet/refs';
 import type { SimContext } from '../context';
 import { NO_ACCESS, checkBody, fail, ok, type RouteGroup } from '../http';

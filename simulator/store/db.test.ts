@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { postClientList, postLogin } from '../../src/common/api';
+import { postClientList, postLogin } from '#contract';
 import { createSimulator } from '../server';
 import { migrations } from './migrations';
 import { call, signIn } from '../testkit/simulator';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deleteTask, postGetLogDetail, postStationAutoTaskList, postTaskData, saveTaskData } from '../../src/common/api';
+import { deleteTask, postGetLogDetail, postStationAutoTaskList, postTaskData, saveTaskData } from '#contract';
 import { TEST_FLEET } from '../fleet/seed';
 import { NO_ACCESS } from '../http';
 import { clockText, dayOf, dayText } from '../time';

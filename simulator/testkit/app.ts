@@ -1,8 +1,8 @@
 // The parts every hand-made test fleet shares: the real endpoint router on a bare Fastify app with
 // the caller named by a test header, typed requests, and stand-ins for the services of other modules.
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Envelope } from '../../src/common/api';
-import type { Endpoint, ReplyOf, RequestOf } from '../../src/common/api/schema';
+import type { Envelope } from '#contract';
+import type { Endpoint, ReplyOf, RequestOf } from '#contract/schema';
 import type { CommandCode, CommandResult, FleetService, LogEntry, SimContext, SimUser } from '../context';
 import { createAccess } from '../fleet/access';
 import { createApiRouters, type RouteGroup } from '../http';

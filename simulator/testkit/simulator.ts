@@ -1,7 +1,7 @@
 // Requests to a whole simulator (seeded accounts and fleet), the way the phone makes them.
-import type { Envelope } from '../../src/common/api';
-import { postLogin } from '../../src/common/api/login';
-import type { Endpoint, ReplyOf, RequestOf } from '../../src/common/api/schema';
+import type { Envelope } from '#contract';
+import { postLogin } from '#contract/login';
+import type { Endpoint, ReplyOf, RequestOf } from '#contract/schema';
 import type { Simulator } from '../server';
 
 export const DEMO_PASSWORD = 'demo1234';

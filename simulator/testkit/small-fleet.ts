@@ -2,7 +2,7 @@
 // the services other modules provide, so these modules can be tested on their own.
 import type { FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import type { LogDetailRequest } from '../../src/common/api';
+import type { LogDetailRequest } from '#contract';
 import type { CommandResult, SimContext, SimUser } from '../context';
 import type { RouteGroup } from '../http';
 import { openDatabase } from '../store/db';

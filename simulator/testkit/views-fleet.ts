@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Envelope } from '../../src/common/api';
-import type { Endpoint, ReplyOf, RequestOf } from '../../src/common/api/schema';
+import type { Envelope } from '#contract';
+import type { Endpoint, ReplyOf, RequestOf } from '#contract/schema';
 import type { SimContext, SimUser } from '../context';
 import type { RouteGroup } from '../http';
 import { openDatabase } from '../store/db';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { appConfig } from './config';
-import type { LoginReplyData } from '../common/api/login';
+import type { LoginReplyData } from '#contract/login';
 
 /**
  * The session records: one instance each, shared by reference by every screen and widget, in memory

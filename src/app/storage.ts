@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { readBool as bool, isRecord, readNum as num, readText as text } from '../common/api/schema';
+import { readBool as bool, isRecord, readNum as num, readText as text } from '#contract/schema';
 
 /**
  * The app's only persistent data, under constant keys. Reads validate what they find, so a value

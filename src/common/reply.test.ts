@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../platform/fake';
 import { settings } from '../app/config';
 import { callApi, type ReplyCheck } from './reply';
-import { postClientList } from './api/login';
+import { postClientList } from '#contract/login';
 
 const path = postClientList.path;
 const check: ReplyCheck = { noReply: '远程服务器无响应！', fallback: '历史数据加载出错', failure: 'plain' };

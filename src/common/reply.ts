@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import type { Endpoint, ReplyOf, RequestOf } from './api/schema';
-import { isRecord } from './api/schema';
+import type { Endpoint, ReplyOf, RequestOf } from '#contract/schema';
+import { isRecord } from '#contract/schema';
 import { httpRequest, type HttpOptions, type HttpReply } from './http';
 import { showErr } from './utils';
 

@@ -1,4 +1,4 @@
-import type { WeatherRecord } from '../../common/api/stations';
+import type { WeatherRecord } from '#contract/stations';
 
 /** What the weather panel shows before any weather has come: dashes in the shape of each value. */
 export function placeholderWeather(): WeatherRecord {

@@ -1,6 +1,6 @@
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
-import type { ValueText } from '../../common/api/schema';
-import { postAreaList, postStationList } from '../../common/api/selector';
+import type { ValueText } from '#contract/schema';
+import { postAreaList, postStationList } from '#contract/selector';
 import { GlobalClients, type ClientEntry, type NamedGuid, type StationEntry } from '../../app/session';
 
 /**

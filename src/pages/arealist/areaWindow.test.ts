@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRowRecord } from '../../common/api/areas';
+import type { DeviceRowRecord } from '#contract/areas';
 import { createAreaGroup, type AreaGroup } from './components/areaGroup';
 import { computeWindow, sameWindow, type ListWindow } from './areaWindow';
 

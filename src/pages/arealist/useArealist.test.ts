@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { createMavSelect } from '../../components/mav-select/useMavSelect';
-import type { AreaGroupRecord } from '../../common/api/areas';
+import type { AreaGroupRecord } from '#contract/areas';
 import { useArealist } from './useArealist';
 import type { FilterData } from './components/searchInput';
 

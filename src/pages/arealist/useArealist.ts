@@ -2,14 +2,14 @@ import { computed, reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts } from '../../common/reply';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
-import { postAreaList } from '../../common/api/selector';
+import { postAreaList } from '#contract/selector';
 import {
   deviceRemoteControl,
   postDeviceDetails,
   postDeviceDetailsBySearch,
   type AreaGroupRecord,
   type DeviceSearchRequest,
-} from '../../common/api/areas';
+} from '#contract/areas';
 import { useListState, type ListStateModel } from '../../composables/useListState';
 import { useCommandStep } from '../../components/zentu-tool-controlpanel/commands';
 import type { MavChanged, MavValue } from '../../components/mav-select/useMavSelect';

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { screens, screenPath } from '../../app/catalogue';
 import { GlobalClients } from '../../app/session';
-import { deleteTask, postStationAutoTaskList, type TaskEntry } from '../../common/api/autotask';
+import { deleteTask, postStationAutoTaskList, type TaskEntry } from '#contract/autotask';
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useListState, wholeList } from '../../composables/useListState';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../app/config';
-import type { TaskAreaRecord } from '../../common/api/autotask';
+import type { TaskAreaRecord } from '#contract/autotask';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { getCheckedDevs, saveRefusal, useTaskEdit } from './useTaskEdit';
 

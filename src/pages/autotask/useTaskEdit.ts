@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { queryText } from '../../app/catalogue';
-import { postTaskData, saveTaskData, type SaveTaskRequest, type TaskAreaRecord, type TaskDeviceRecord } from '../../common/api/autotask';
+import { postTaskData, saveTaskData, type SaveTaskRequest, type TaskAreaRecord, type TaskDeviceRecord } from '#contract/autotask';
 import { callApi, texts } from '../../common/reply';
 import { isTimeFormat, showErr } from '../../common/utils';
 import { platform } from '../../platform';

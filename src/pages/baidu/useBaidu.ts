@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { queryText, screenPath, screens } from '../../app/catalogue';
+import { queryText } from '../../app/catalogue';
 import {
   BaiDuRemoteControl,
   baiDuGetAll,
@@ -9,16 +9,17 @@ import {
   baiduClearAlarm,
   postNewBaiDuRealDataA,
   postNewBaiDuSpeedSet,
-} from '../../common/api/baidu';
-import type { InfoItem, ParamItem, SearchItem } from '../../common/api/device';
-import type { StateItem } from '../../common/api/areas';
+} from '#contract/baidu';
+import type { InfoItem, ParamItem, SearchItem } from '#contract/device';
+import type { StateItem } from '#contract/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { texts } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { useLeaveScope } from '../../composables/useLeaveScope';
-import { platform } from '../../platform';
-import { clearAlarmDone, clearAlarmQuestion, defaultSearchItems, logCodes, useHeldRefresh } from '../device/useDevice';
-import { exchangeTexts, useExchangeCore, type FieldValue } from '../device/useParamExchange';
+import { confirmClearAlarm, defaultSearchItems, deviceLogPath, go, isLogCode } from '../../composables/device/deviceLinks';
+import { clearAlarmDone, exchangeTexts, useExchangeCore, type FieldValue } from '../../composables/device/useExchangeCore';
+import { useHeldRefresh } from '../../composables/device/useHeldRefresh';
+import { useSections } from '../../composables/device/useSections';
 
 /** What opened the read-back prompt after a speed write. */
 export const readLastSpeedSet = 'readLastSpeedSet';
@@ -70,12 +71,8 @@ export function useBaidu(query: Record<string, unknown>) {
   const minTime = ref('');
   const devDataSetting = reactive<FerrySetting>({ title: '请输入', speed: undefined, minTime: '' });
   const settingVisible = ref(false);
-  const sections = reactive<Record<BaiduSection, boolean>>({ infos: true, control: false, speedSet: false, realDatas: false });
+  const { sections, toggle } = useSections<BaiduSection>({ infos: true, control: false, speedSet: false, realDatas: false });
   const title = computed(() => `设备${state.devName} 摆渡车信息`);
-
-  function toggle(section: BaiduSection): void {
-    sections[section] = !sections[section];
-  }
 
   /** The load: every field is replaced, the link rows too even when the record has none. */
   async function bindData(): Promise<boolean> {
@@ -185,24 +182,6 @@ export function useBaidu(query: Record<string, unknown>) {
 
   // ---- links and commands ---------------------------------------------------------------------------
 
-  async function go(path: string): Promise<void> {
-    try {
-      await platform().toolkit.push(path);
-    } catch {
-      // The user stays where they were; there is nothing to tell.
-    }
-  }
-
-  const logViewerPath = (logname: string) =>
-    screenPath(screens.msgcontent.path, {
-      logname,
-      starttime: '2000-01-01',
-      endtime: '2124-01-01',
-      operteby: 'device-search',
-      isbaidu: '1',
-      deviceguid: deviceGuid,
-    });
-
   async function apiClearAlarm(): Promise<boolean> {
     const reply = await core.call(baiduClearAlarm, { devguid: deviceGuid });
     if (reply.ok) dialog.showMsg(clearAlarmDone);
@@ -211,10 +190,8 @@ export function useBaidu(query: Record<string, unknown>) {
 
   /** A link row: the four logs and clearing the fault; anything else ("debugset", "baidu") leads nowhere here. */
   async function handleItemClick(code: string): Promise<void> {
-    if ((logCodes as readonly string[]).includes(code)) return go(logViewerPath(code));
-    if (code === 'alarmclear') {
-      if (await platform().toolkit.confirm(clearAlarmQuestion.title, clearAlarmQuestion.content)) await apiClearAlarm();
-    }
+    if (isLogCode(code)) return go(deviceLogPath(code, deviceGuid, true));
+    if (code === 'alarmclear') await confirmClearAlarm(apiClearAlarm);
   }
 
   /** The command, read as the device screen reads its own. */

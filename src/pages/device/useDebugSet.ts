@@ -6,12 +6,13 @@ import {
   postDevReadChaoShengBoControl,
   type ParamItem,
   type SetDianJiRequest,
-} from '../../common/api/device';
+} from '#contract/device';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { texts } from '../../common/reply';
 import { useLeaveScope } from '../../composables/useLeaveScope';
 import { platform } from '../../platform';
-import { exchangeTexts, useParamExchange, type FieldValue } from './useParamExchange';
+import { exchangeTexts, type FieldValue } from '../../composables/device/useExchangeCore';
+import { useParamExchange } from './useParamExchange';
 
 /** The seven debug values in the order shown: the reply key that loads each and the request key that writes it. */
 export const debugFields = [

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
-import { defaultSearchItems, useDevice, weatherPlaceholders } from './useDevice';
+import { defaultSearchItems } from '../../composables/device/deviceLinks';
+import { useDevice, weatherPlaceholders } from './useDevice';
 
 const INFO = '/api/Device/postGetDeviceInfo';
 const CLEAR = '/api/LogManager/clearAlarm';

@@ -1,50 +1,21 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import { queryText, screenPath, screens } from '../../app/catalogue';
-import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, type SearchItem } from '../../common/api/device';
-import { deviceRemoteControl, type StateItem } from '../../common/api/areas';
+import { clearAlarm, postGetDeviceInfo, type InfoItem, type RealWeatherRecord, type SearchItem } from '#contract/device';
+import { deviceRemoteControl, type StateItem } from '#contract/areas';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { placeholderWeather } from '../../components/realweather/weather';
 import { texts } from '../../common/reply';
 import { useLeaveScope } from '../../composables/useLeaveScope';
-import { platform } from '../../platform';
-import { clearAlarmDone, useParamExchange } from './useParamExchange';
-
-/** The link rows until the server sends its own, in this order. */
-export const defaultSearchItems: readonly SearchItem[] = [
-  { code: 'dianchi', name: '电池写入信息查询' },
-  { code: 'wrk', name: '运行日志查询' },
-  { code: 'warn', name: '报警记录查询' },
-  { code: 'alarm', name: '故障记录查询' },
-  { code: 'alarmclear', name: '清除故障状态' },
-];
+import { confirmClearAlarm, defaultSearchItems, deviceLogPath, go, isLogCode } from '../../composables/device/deviceLinks';
+import { clearAlarmDone } from '../../composables/device/useExchangeCore';
+import { useHeldRefresh } from '../../composables/device/useHeldRefresh';
+import { useSections } from '../../composables/device/useSections';
+import { useParamExchange } from './useParamExchange';
 
 /** What the weather panel shows until the server sends a weather record (the device's has no station name). */
 export function weatherPlaceholders(): RealWeatherRecord {
   const { stationName: _none, ...record } = placeholderWeather();
   return record;
-}
-
-/** Link codes that open the log viewer with themselves as the log name. */
-export const logCodes = ['operate', 'warn', 'alarm', 'wrk'] as const;
-
-export const clearAlarmQuestion = { title: '提示', content: '您确定要清除故障状态吗？' } as const;
-export { clearAlarmDone };
-/** How long the pull-down indicator stays after the load has finished. */
-export const REFRESH_HOLD_MS = 1000;
-
-/** Pull-down on a device screen: `load` again, with the refresh indicator held a second after it. */
-export function useHeldRefresh(load: () => Promise<unknown>) {
-  const refreshing = ref(false);
-  async function handleRefresh(): Promise<void> {
-    refreshing.value = true;
-    try {
-      await load();
-      await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
-    } finally {
-      refreshing.value = false;
-    }
-  }
-  return { refreshing, handleRefresh };
 }
 
 export type DeviceSection = 'infos' | 'control' | 'weather' | 'realDatas';
@@ -67,12 +38,8 @@ export function useDevice(query: Record<string, unknown>) {
   const searchItems = shallowRef<readonly SearchItem[]>(defaultSearchItems);
   const weatherData = shallowRef<RealWeatherRecord>(weatherPlaceholders());
   /** Which parts are open; they keep their state across loads. */
-  const sections = reactive<Record<DeviceSection, boolean>>({ infos: false, control: false, weather: false, realDatas: true });
+  const { sections, toggle } = useSections<DeviceSection>({ infos: false, control: false, weather: false, realDatas: true });
   const title = computed(() => `设备${state.devName}详细信息`);
-
-  function toggle(section: DeviceSection): void {
-    sections[section] = !sections[section];
-  }
 
   /** The screen's load: every list is replaced; links and weather only when the record has them. */
   async function bindData(): Promise<boolean> {
@@ -98,24 +65,6 @@ export function useDevice(query: Record<string, unknown>) {
   /** Pull-down: load again; the indicator ends a second after the load. */
   const { refreshing, handleRefresh } = useHeldRefresh(() => bindData());
 
-  /** Push a screen; a navigation that fails shows nothing. */
-  async function go(path: string): Promise<void> {
-    try {
-      await platform().toolkit.push(path);
-    } catch {
-      // The user stays where they were; there is nothing to tell.
-    }
-  }
-
-  const logViewerPath = (logname: string) =>
-    screenPath(screens.msgcontent.path, {
-      logname,
-      starttime: '2000-01-01',
-      endtime: '2124-01-01',
-      operteby: 'device-search',
-      deviceguid: deviceGuid,
-    });
-
   /** Clear the device's warning and fault state; the screen does not reload. */
   async function apiClearAlarm(): Promise<boolean> {
     const reply = await exchange.core.call(clearAlarm, { devguid: deviceGuid });
@@ -125,12 +74,10 @@ export function useDevice(query: Record<string, unknown>) {
 
   /** A link row, by its code; "dianchi", "bluetooth" and unknown codes lead nowhere. */
   async function handleItemClick(code: string): Promise<void> {
-    if ((logCodes as readonly string[]).includes(code)) return go(logViewerPath(code));
+    if (isLogCode(code)) return go(deviceLogPath(code, deviceGuid));
     if (code === 'debugset') return go(screenPath(screens.debugset.path, { devguid: deviceGuid, devname: state.devName }));
     if (code === 'baidu') return go(screenPath(screens.baidu.path, { deviceGuid, devname: state.devName }));
-    if (code === 'alarmclear') {
-      if (await platform().toolkit.confirm(clearAlarmQuestion.title, clearAlarmQuestion.content)) await apiClearAlarm();
-    }
+    if (code === 'alarmclear') await confirmClearAlarm(apiClearAlarm);
   }
 
   /** Send a command to this device; its outcome is shown as every device screen shows it. */

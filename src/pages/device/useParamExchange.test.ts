@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
-import type { ParamItem } from '../../common/api/device';
+import type { ParamItem } from '#contract/device';
 import { useLeaveScope } from '../../composables/useLeaveScope';
-import { exchangeTexts, useParamExchange, type WritableType } from './useParamExchange';
+import { exchangeTexts } from '../../composables/device/useExchangeCore';
+import { useParamExchange, type WritableType } from './useParamExchange';
 
 const READ_A = '/api/Remote/postDeviceReadData';
 const FETCH_A = '/api/Device/posDevNewestDevDataA';

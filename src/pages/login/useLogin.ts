@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts, type Checked, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
-import { getRemember, postClientList, postLogin, type LoginReplyData } from '../../common/api/login';
+import { getRemember, postClientList, postLogin, type LoginReplyData } from '#contract/login';
 import { screenPath, screens } from '../../app/catalogue';
 import { GlobalVar, UserExtra, UserInfo, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
 import {

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { queryText, screens } from '../../app/catalogue';
 import { callApi, type ReplyCheck } from '../../common/reply';
 import type { HttpReply } from '../../common/http';
-import { postGetLogDetail, type LogDetailRequest, type LogItem } from '../../common/api/logs';
+import { postGetLogDetail, type LogDetailRequest, type LogItem } from '#contract/logs';
 
 /** The conditions the opener put into the viewer's path. */
 export interface MsgConditions {

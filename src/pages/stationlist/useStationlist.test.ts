@@ -3,7 +3,7 @@ import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply
 import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, createSessionRecords } from '../../app/session';
 import { getTimestamp } from '../../common/utils';
-import type { StationRecord } from '../../common/api/stations';
+import type { StationRecord } from '#contract/stations';
 import { useStationlist, type ClientSelect, type StationCard, type StationlistModel } from './useStationlist';
 
 const LIST = '/api/Stations/postStationDetailList';

@@ -10,7 +10,7 @@ import {
   stationsCheckWeatherControl,
   type StationRecord,
   type WeatherRecord,
-} from '../../common/api/stations';
+} from '#contract/stations';
 import { GlobalClients, GlobalVar } from '../../app/session';
 import { useListState, wholeList } from '../../composables/useListState';
 import { screenPath, screens } from '../../app/catalogue';

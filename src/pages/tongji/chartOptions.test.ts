@@ -3,7 +3,7 @@ import { init, use } from 'echarts/core';
 import { LineChart, PieChart } from 'echarts/charts';
 import { DatasetComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
-import type { HistoryRecord, StatePieRecord } from '../../common/api/tongji';
+import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import {
   defaultStatePie,
   EMPTY_RING_COLOR,

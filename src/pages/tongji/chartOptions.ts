@@ -7,7 +7,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import type { HistoryRecord, StatePieRecord } from '../../common/api/tongji';
+import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 
 /**
  * The options the statistics charts hand to ECharts, built from the server's records. Pure

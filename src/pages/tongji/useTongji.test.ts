@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../.
 import { settings } from '../../app/config';
 import { failureTexts } from '../../common/http';
 import { GlobalClients, GlobalVar, UserInfo, createSessionRecords, rebuildGlobalClients } from '../../app/session';
-import type { HistoryRecord, StatePieRecord } from '../../common/api/tongji';
+import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import type { HistoryChoiceRequest } from './components/historyChoices';
 import { multidropdown, useTongji, type ChoiceEntry } from './useTongji';
 

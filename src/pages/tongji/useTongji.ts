@@ -10,7 +10,7 @@ import {
   type StatePieRecord,
   type TongJiHistoryRequest,
   type TongJiScopeRequest,
-} from '../../common/api/tongji';
+} from '#contract/tongji';
 import { updateAppIdFor } from '../../platform/updates';
 import { GlobalClients, GlobalVar, UserInfo } from '../../app/session';
 import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';

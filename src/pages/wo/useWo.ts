@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { updateAppIdFor } from '../../platform/updates';
 import { callApi, texts } from '../../common/reply';
-import { logout as logoutEndpoint } from '../../common/api/login';
+import { logout as logoutEndpoint } from '#contract/login';
 import { showErr } from '../../common/utils';
 import { webViewUrl } from '../../common/webview';
 import { screenPath, screens } from '../../app/catalogue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, toRaw, watch } from 'vue';
-import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../common/api/wrk';
+import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '#contract/wrk';
 import { settings } from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { RELOAD_PER_SECOND, createCardStore } from './cardStore';

@@ -1,5 +1,5 @@
 import { shallowReactive, shallowRef, toRaw } from 'vue';
-import { postDeviceList, type RealWrkEntry, type WrkAreaEntry } from '../../common/api/wrk';
+import { postDeviceList, type RealWrkEntry, type WrkAreaEntry } from '#contract/wrk';
 import { callApi, texts } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { platform } from '../../platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RealWrkEntry, WrkDeviceEntry } from '../../common/api/wrk';
+import type { RealWrkEntry, WrkDeviceEntry } from '#contract/wrk';
 import {
   colours,
   deviceCard,

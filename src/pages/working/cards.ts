@@ -1,4 +1,4 @@
-import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '../../common/api/wrk';
+import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '#contract/wrk';
 
 /**
  * The rules of the working monitor's cards, as plain functions over plain records: how a robot's card

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { postDeviceList, postRealWrkInterval, postRealWrking, type WrkScopeRequest } from '../../common/api/wrk';
-import { postStation } from '../../common/api/selector';
+import { postDeviceList, postRealWrkInterval, postRealWrking, type WrkScopeRequest } from '#contract/wrk';
+import { postStation } from '#contract/selector';
 import { callApi, texts, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
 import { platform } from '../../platform';

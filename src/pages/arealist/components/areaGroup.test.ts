@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AreaGroupRecord, DeviceRowRecord } from '../../../common/api/areas';
+import type { AreaGroupRecord, DeviceRowRecord } from '#contract/areas';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import {
   INITIAL_LONG_PRESS,

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { AreaGroupRecord, DeviceRowRecord } from '../../../common/api/areas';
+import type { AreaGroupRecord, DeviceRowRecord } from '#contract/areas';
 import { screenPath, screens } from '../../../app/catalogue';
 import { platform } from '../../../platform';
 import { formatTime, isTimeout, showErr } from '../../../common/utils';

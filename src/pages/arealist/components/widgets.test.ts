@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
-import type { DeviceRowRecord } from '../../../common/api/areas';
+import type { DeviceRowRecord } from '#contract/areas';
 import cmpArea from './cmpArea.vue';
-import cmpDeviceStateItem from './cmpDeviceStateItem.vue';
+import cmpDeviceStateItem from '../../../components/device-shared/cmpDeviceStateItem.vue';
 import cmpSearchInput from './cmpSearchInput.vue';
 import { createAreaGroup, type AreaGroup } from './areaGroup';
-import { tintedIconClass, tintedIconUrl } from './tintedIcon';
+import { tintedIconClass, tintedIconUrl } from '../../../components/device-shared/tintedIcon';
 
 // A switch that reports a flip the way the toolkit's does, so the tests can flip it.
 const SwitchStub = defineComponent({

@@ -1,5 +1,5 @@
 import { callApi, texts } from '../../../common/reply';
-import { postStationJianKongURL, type StationRecord } from '../../../common/api/stations';
+import { postStationJianKongURL, type StationRecord } from '#contract/stations';
 import { screenPath, screens } from '../../../app/catalogue';
 import { useCommandStep } from '../../../components/zentu-tool-controlpanel/commands';
 import { platform } from '../../../platform';

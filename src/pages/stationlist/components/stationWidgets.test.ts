@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { cloudOfflineOutline, hourglassOutline, unlinkOutline, videocamOffOutline, videocamOutline, wifiOutline } from 'ionicons/icons';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import { settings } from '../../../app/config';
-import { StationRecord } from '../../../common/api/stations';
+import { StationRecord } from '#contract/stations';
 import * as v from 'valibot';
 import cmpStationInfo from './cmpStationInfo.vue';
 import cmpDeviceCntTj from './cmpDeviceCntTj.vue';

@@ -1,5 +1,5 @@
 import { reactive, readonly } from 'vue';
-import type { HistoryDaysMode, HistoryReportType } from '../../../common/api/tongji';
+import type { HistoryDaysMode, HistoryReportType } from '#contract/tongji';
 import type { MavChanged } from '../../../components/mav-select/useMavSelect';
 
 /** The report types of the history chart, as its select lists them. */

@@ -8,7 +8,7 @@ import cmpDeviceStatesPie from './cmpDeviceStatesPie.vue';
 import cmpBaiduStatesPie from './cmpBaiduStatesPie.vue';
 import cmpItemsCntShow from './cmpItemsCntShow.vue';
 import cmpDatesPicker from './cmpDatesPicker.vue';
-import type { HistoryRecord, StatePieRecord } from '../../../common/api/tongji';
+import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import type { HistoryChoiceRequest } from './historyChoices';
 
 // The operations the widgets expose (the test build types .vue files only loosely).

@@ -1,4 +1,4 @@
-import type { GlyphName } from '../../../common/icons';
+import type { GlyphName } from '../../common/icons';
 
 /** What one device-state badge shows: an icon in a colour, and a short text beside it. */
 export interface StateBadge {

@@ -1,4 +1,4 @@
-import { iconFor } from '../../../common/icons';
+import { iconFor } from '../../common/icons';
 
 /**
  * Icons of the table as pictures in one colour, for the rows of long lists. The device list draws
