@@ -12,6 +12,8 @@ import { gz, kb, median, launchBrowser, signIn } from './kit';
 
 const DIST = 'dist';
 const RUNS = 5;
+/** CPU slowdown; CPU=6 for the budget phone (the figures' names keep saying 4x for comparison with earlier runs). */
+const CPU = Number(process.env.CPU ?? 4);
 const STATION = 'st-01-01';
 /** Scrolled per frame: about 6000 px/s, a hard fling. */
 const SCROLL_STEP_PX = 100;
@@ -54,7 +56,7 @@ async function main() {
         }
       });
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       counting = true;
       // Opened as the station list opens it: a push inside the app. The rows count as drawn in the
       // frame after the one that first holds a visible row.
@@ -130,6 +132,7 @@ async function main() {
   const chunks = [...screenChunks].sort().map((chunk) => ({ chunk, gzipBytes: gz(join(DIST, chunk)) }));
   const total = chunks.reduce((s, c) => s + c.gzipBytes, 0);
   const result = {
+    cpuSlowdown: CPU,
     station: STATION,
     devices: deviceCount,
     replyBytes,
@@ -144,9 +147,9 @@ async function main() {
   console.log(`Area device list, large station (${deviceCount} devices, reply ${kb(replyBytes)}); first opening loads (gzip):`);
   for (const c of chunks) console.log(`  ${c.chunk.padEnd(44)} ${kb(c.gzipBytes)}`);
   console.log(`  total ${kb(total)}`);
-  console.log(`Open → first rows drawn, 4x CPU, ${RUNS} runs: ${result.openToFirstRowsMsCpu4x.join(', ')} ms; median ${result.medianOpenToFirstRowsMsCpu4x} ms`);
+  console.log(`Open → first rows drawn, ${CPU}x CPU, ${RUNS} runs: ${result.openToFirstRowsMsCpu4x.join(', ')} ms; median ${result.medianOpenToFirstRowsMsCpu4x} ms`);
   console.log(
-    `Scroll to the end at ${SCROLL_STEP_PX} px a frame, 4x CPU: longest frame ${scrolls.map((s) => s.longestFrameMs).join(', ')} ms ` +
+    `Scroll to the end at ${SCROLL_STEP_PX} px a frame, ${CPU}x CPU: longest frame ${scrolls.map((s) => s.longestFrameMs).join(', ')} ms ` +
       `(median ${result.medianLongestScrollFrameMsCpu4x} ms; p95 median ${result.medianP95ScrollFrameMsCpu4x} ms); ` +
       `rows drawn at most ${Math.max(...scrolls.map((s) => s.rowsDrawnAtMost))}; reached the last area: ${scrolls.every((s) => s.reachedEnd)}`,
   );

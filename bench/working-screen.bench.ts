@@ -20,7 +20,8 @@ import { LIGHT_CATEGORIES, forcedLayouts, longestTaskMs, mainThread, median, par
 import { gz, launchBrowser, setAllWorking } from './kit';
 
 const RUNS = 5;
-const CPU = 4;
+/** CPU slowdown; CPU=6 for the budget phone. */
+const CPU = Number(process.env.CPU ?? 4);
 const STATION = 'st-01-01';
 const STOP_WATCH_MS = 15_000;
 

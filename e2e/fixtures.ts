@@ -12,14 +12,17 @@ export interface SimHandle {
 }
 
 interface Fixtures {
+  /** The fleet the simulator is seeded with (`test.use({ preset: 'large' })` for the big station). */
+  preset: 'test' | 'large';
   simulator: SimHandle;
   /** Errors the page raised or logged; the test fails if any remain at its end. */
   pageErrors: string[];
 }
 
 export const test = base.extend<Fixtures>({
-  simulator: async ({}, use) => {
-    const sim = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:', staticDir: 'dist' });
+  preset: ['test', { option: true }],
+  simulator: async ({ preset }, use) => {
+    const sim = await createSimulator({ testMode: true, preset, dbFile: ':memory:', staticDir: 'dist' });
     const baseURL = await sim.listen(0, '127.0.0.1');
     const control = async (path: string, body: unknown = {}) => {
       const res = await fetch(baseURL + path, {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRowRecord } from '#contract/areas';
 import { createAreaGroup, type AreaGroup } from './components/areaGroup';
-import { computeWindow, sameWindow, type ListWindow } from './areaWindow';
+import { areaSource, computeWindow, type AreaListWindow as ListWindow } from './areaWindow';
+import { buildLayout, sameWindow, windowOf } from '../../composables/listWindow';
 
 const m = { titleHeight: 30, footerHeight: 10, rowEstimate: 50 };
 
@@ -75,8 +76,9 @@ describe('computeWindow', () => {
   });
 
   it('tells an unchanged window from a changed one', () => {
-    const a = computeWindow(gs, 0, 100, m);
-    expect(sameWindow(a, computeWindow(gs, 10, 90, m))).toBe(true);
-    expect(sameWindow(a, computeWindow(gs, 0, 200, m))).toBe(false);
+    const at = (top: number, bottom: number) => windowOf(buildLayout(areaSource(gs, m)), top, bottom);
+    const a = at(0, 100);
+    expect(sameWindow(a, at(10, 90))).toBe(true);
+    expect(sameWindow(a, at(0, 200))).toBe(false);
   });
 });

@@ -48,7 +48,7 @@ export function createCardStore(options: CardStoreOptions = {}) {
   const dataSource = shallowRef<AreaCard[]>([]);
   /** Width in px of the space for a strip (the middle of a robot line); 0 until measured. */
   let trackWidth = 0;
-  /** The cards drawn now (the widgets add and remove themselves); those reload first. */
+  /** The cards drawn now (the list keeps it to what it draws); those reload first. */
   const drawn = new Set<DeviceCard>();
 
   /**

@@ -52,14 +52,14 @@ describe('which cards meet the viewport', () => {
     ['the last robot', 460, 2000, [{ area: 2, from: 1, to: 2 }]],
     ['past the end', 600, 700, []],
   ])('%s', (_name, top, bottom, slots) => {
-    expect(visibleSlots(geo, areas, top, bottom)).toEqual(slots);
+    expect(visibleSlots(areas, 10, top, bottom)).toEqual(slots);
   });
 
   it('handles 2000 robots in 50 areas', () => {
     const big: AreaShape[] = Array.from({ length: 50 }, (_, i) => ({ expand: true, lineCnts: Array.from({ length: 40 }, (_, k) => (k === i % 40 ? 7 : 0)) }));
     const g = buildGeometry(big, 12);
     const mid = g.areaTop[25] + 52 + 10 * 50;
-    const slots = visibleSlots(g, big, mid, mid + 800);
+    const slots = visibleSlots(big, 12, mid, mid + 800);
     expect(slots[0]).toMatchObject({ area: 25, from: 10 });
     const drawn = slots.reduce((n, s) => n + s.to - s.from, 0);
     expect(drawn).toBeGreaterThanOrEqual(14);

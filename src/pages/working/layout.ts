@@ -1,8 +1,10 @@
 import { dotCount, hasFerryLine } from './cards';
+import { buildLayout, windowOf, type LayoutSource } from '../../composables/listWindow';
 
 /**
  * Where every card of the working monitor stands, worked out rather than measured, so that the list
- * can draw only the cards near the viewport and still scroll over the full height. Every height here
+ * window (src/composables/listWindow.ts) can draw only the cards near the viewport and still scroll
+ * over the full height. Every height here
  * is set on the card it belongs to (the widgets take their heights from these functions), so what is
  * drawn and what is counted cannot drift apart.
  */
@@ -44,6 +46,20 @@ export interface AreaShape {
   lineCnts: readonly number[];
 }
 
+/**
+ * The area cards for the list window: each card a gap and its heading, then (unfolded) its
+ * devices and the space under them.
+ */
+export function workingSource(areas: readonly AreaShape[], perRow: number): LayoutSource {
+  return {
+    groups: areas.length,
+    head: () => metrics.cardGap + metrics.head,
+    foot: (g) => (areas[g].expand ? metrics.tail : 0),
+    rows: (g) => (areas[g].expand ? areas[g].lineCnts.length : 0),
+    rowHeight: (g, r) => deviceHeight(areas[g].lineCnts[r], perRow),
+  };
+}
+
 export interface Geometry {
   /** Top of each area card (its gap above included) within the list. */
   areaTop: number[];
@@ -54,27 +70,8 @@ export interface Geometry {
 }
 
 export function buildGeometry(areas: readonly AreaShape[], perRow: number): Geometry {
-  const areaTop: number[] = [];
-  const areaHeight: number[] = [];
-  const devTop: number[][] = [];
-  let y = 0;
-  for (const a of areas) {
-    const tops: number[] = [0];
-    let body = 0;
-    if (a.expand) {
-      for (const n of a.lineCnts) {
-        body += deviceHeight(n, perRow);
-        tops.push(body);
-      }
-      body += metrics.tail;
-    }
-    const h = metrics.cardGap + metrics.head + body;
-    areaTop.push(y);
-    areaHeight.push(h);
-    devTop.push(tops);
-    y += h;
-  }
-  return { areaTop, areaHeight, devTop, total: y };
+  const { groups, total } = buildLayout(workingSource(areas, perRow));
+  return { areaTop: groups.map((g) => g.top), areaHeight: groups.map((g) => g.height), devTop: groups.map((g) => g.rowTops), total };
 }
 
 /** An area card to draw, with the devices [from, to) of it to draw. */
@@ -84,35 +81,7 @@ export interface Slot {
   to: number;
 }
 
-/** Last index i with xs[i] <= y (0 when none is). */
-function floorIndex(xs: readonly number[], y: number): number {
-  let lo = 0;
-  let hi = xs.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (xs[mid] <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
-/** The cards that meet the band [top, bottom) of the list, found by halving, not by walking. */
-export function visibleSlots(geo: Geometry, areas: readonly AreaShape[], top: number, bottom: number): Slot[] {
-  const slots: Slot[] = [];
-  if (!areas.length || bottom <= top) return slots;
-  for (let i = floorIndex(geo.areaTop, Math.max(0, top)); i < areas.length && geo.areaTop[i] < bottom; i++) {
-    if (geo.areaTop[i] + geo.areaHeight[i] <= top) continue;
-    const tops = geo.devTop[i];
-    const count = areas[i].expand ? areas[i].lineCnts.length : 0;
-    if (count === 0) {
-      slots.push({ area: i, from: 0, to: 0 });
-      continue;
-    }
-    const bodyTop = geo.areaTop[i] + metrics.cardGap + metrics.head;
-    const from = Math.min(count - 1, floorIndex(tops, Math.max(0, top - bodyTop)));
-    let to = from;
-    while (to < count && bodyTop + tops[to] < bottom) to++;
-    slots.push({ area: i, from, to: Math.max(to, from) });
-  }
-  return slots;
+/** The cards that meet the band [top, bottom) of the list. */
+export function visibleSlots(areas: readonly AreaShape[], perRow: number, top: number, bottom: number): Slot[] {
+  return windowOf(buildLayout(workingSource(areas, perRow)), top, bottom).slices.map((s) => ({ area: s.group, from: s.from, to: s.to }));
 }
