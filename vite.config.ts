@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress, preloadFirstScreen } from './scripts/first-load.ts';
 import { splitSingleModulePackages } from './scripts/split-modules.ts';
+import { failOnWarnings } from './scripts/build-warnings.ts';
 
 // During `npm run dev` the API and the runtime configuration come from a simulator started
 // separately (`npm run simulator`), so the dev server forwards them there.
@@ -31,6 +32,8 @@ export default defineConfig({
       ionicHelpers: ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture'],
     }),
     precompress(),
+    // Last, so that it sees what every other step warns.
+    failOnWarnings(),
   ],
   build: {
     outDir: 'dist',
