@@ -18,6 +18,8 @@ import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { httpTransport, revealApp } from './platform/phone';
+import { catchUnexpected, launch } from './app/faults';
+import { consoleFaults } from './platform/faults';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -29,9 +31,11 @@ async function start(): Promise<void> {
   launchStep();
   installLifecycle(router);
   const app = createApp(App).use(IonicVue).use(router);
+  catchUnexpected(app, window, () => router.currentRoute.value.path);
   await router.isReady();
   app.mount('#app');
 }
 
 // The launch picture stays until the first screen is drawn, or the start has failed.
-void start().finally(() => void revealApp());
+// A failed start shows a page that says so; its 重试 loads the app afresh.
+void launch(start, consoleFaults, () => window.location.assign(appConfig.entryScreen)).finally(() => void revealApp());

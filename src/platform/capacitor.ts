@@ -11,6 +11,7 @@ import { storeKeys } from '../app/storage';
 import { appState, screenTitles } from '../app/titles';
 import type { Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker } from './updates';
+import { consoleFaults } from './faults';
 
 /** How long a step may take before the loading indicator shows. */
 const LOADING_DELAY_MS = 150;
@@ -215,6 +216,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     }),
     clock: { now: () => Date.now() },
     http: httpTransport(),
+    faults: consoleFaults,
   };
 }
 /**
