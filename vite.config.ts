@@ -29,7 +29,9 @@ export default defineConfig({
         '@capacitor/preferences/dist/esm/web.js',
         '@capacitor/app/dist/esm/web.js',
       ],
-      ionicHelpers: ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture'],
+      // Not the keyboard helper: it is needed only once a field is focused, and asked for beside the
+      // others it held the privacy notice back by some 30 ms on a slow phone network (bench/app-load).
+      ionicHelpers: ['startTapClick', 'startFocusVisible', 'createSwipeBackGesture'],
     }),
     precompress(),
     // Last, so that it sees what every other step warns.

@@ -13,7 +13,10 @@ export interface SimHandle {
 
 interface Fixtures {
   simulator: SimHandle;
-  /** Errors the page raised or logged; the test fails if any remain at its end. */
+  /**
+   * Errors the page raised or logged; the test fails if any remain at its end. The app's fault report
+   * logs every error that escaped (and a failed start) with console.error, so those fail it too.
+   */
   pageErrors: string[];
 }
 
