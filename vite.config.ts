@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress, preloadFirstScreen } from './scripts/first-load.ts';
 import { splitSingleModulePackages } from './scripts/split-modules.ts';
+import { failOnWarnings } from './scripts/build-warnings.ts';
 
 // During `npm run dev` the API and the runtime configuration come from a simulator started
 // separately (`npm run simulator`), so the dev server forwards them there.
@@ -29,7 +30,9 @@ export default defineConfig({
         '@capacitor/preferences/dist/esm/web.js',
         '@capacitor/app/dist/esm/web.js',
       ],
-      ionicHelpers: ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture'],
+      // Not the keyboard helper: it is needed only once a field is focused, and asked for beside the
+      // others it held the privacy notice back by some 30 ms on a slow phone network (bench/app-load).
+      ionicHelpers: ['startTapClick', 'startFocusVisible', 'createSwipeBackGesture'],
     }),
     // The installable web app: its manifest and a service worker that keeps the app shell on the phone.
     // The page registers the worker itself (src/app/pwa.ts) once the first screen is drawn.
@@ -109,6 +112,8 @@ export default defineConfig({
       },
     }),
     precompress(),
+    // Last, so that it sees what every other step warns.
+    failOnWarnings(),
   ],
   build: {
     outDir: 'dist',

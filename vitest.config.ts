@@ -8,8 +8,8 @@ export default defineConfig({
     environment: 'node',
     // Screen and widget tests opt into a DOM with `// @vitest-environment happy-dom`.
     restoreMocks: true,
-    // Cheap password hashes: see useTestHashCost.
-    setupFiles: ['simulator/testkit/setup.ts'],
+    // Cheap password hashes: see useTestHashCost. Unexpected errors reported to the fake platform fail the test.
+    setupFiles: ['simulator/testkit/setup.ts', 'src/platform/fake-setup.ts'],
     testTimeout: 20000,
   },
 });

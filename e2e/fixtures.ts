@@ -15,7 +15,10 @@ interface Fixtures {
   /** The fleet the simulator is seeded with (`test.use({ preset: 'large' })` for the big station). */
   preset: 'test' | 'large';
   simulator: SimHandle;
-  /** Errors the page raised or logged; the test fails if any remain at its end. */
+  /**
+   * Errors the page raised or logged; the test fails if any remain at its end. The app's fault report
+   * logs every error that escaped (and a failed start) with console.error, so those fail it too.
+   */
   pageErrors: string[];
 }
 

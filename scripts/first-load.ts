@@ -103,25 +103,33 @@ export function preloadFirstScreen(options: FirstScreenOptions): Plugin {
           if (chunk) wanted.push(chunk);
           else this.warn(`preloadFirstScreen: no chunk of its own for ${module}`);
         }
-        const helperExport = new RegExp(`\\bas (${options.ionicHelpers.join('|')})\\b`);
+        // A helper's module is looked for among the modules of every chunk, not only as a chunk's
+        // own entry: one that a screen also imports (the keyboard helper, which the input shims use)
+        // shares a chunk with what else imports it.
+        const helperExport = new RegExp(`\\bas (${options.ionicHelpers.join('|')})\\b`, 'g');
         const found = new Set<string>();
         for (const chunk of chunks) {
-          if (!chunk.isDynamicEntry || !IONIC_CORE.test(chunk.facadeModuleId ?? '')) continue;
-          const name = helperExport.exec(readFileSync(chunk.facadeModuleId!, 'utf8'))?.[1];
-          if (name) {
-            helpers.push(chunk);
-            found.add(name);
+          let hasHelper = false;
+          for (const id of chunk.moduleIds) {
+            if (!IONIC_CORE.test(id)) continue;
+            for (const [, name] of readFileSync(id, 'utf8').matchAll(helperExport)) {
+              found.add(name);
+              hasHelper = true;
+            }
           }
+          if (hasHelper) helpers.push(chunk);
         }
         for (const name of options.ionicHelpers) {
           if (!found.has(name)) this.warn(`preloadFirstScreen: Ionic helper ${name} not found`);
         }
 
-        // Each chunk with what it imports in turn; the start-up script itself is loaded anyway.
+        // Each chunk with what it imports in turn; the start-up script and what it imports itself
+        // are loaded (and preloaded by Vite) anyway.
+        const loaded = new Set([entry.fileName, ...entry.imports]);
         const scripts = new Map<string, 'high' | 'low'>();
         const styles = new Set<string>();
         const add = (priority: 'high' | 'low') => (chunk: Rolldown.OutputChunk) => {
-          if (chunk === entry || scripts.has(chunk.fileName)) return;
+          if (loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
           scripts.set(chunk.fileName, priority);
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const file of chunk.imports) {

@@ -19,6 +19,8 @@ import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { httpTransport, revealApp } from './platform/phone';
 import { startWebAppWhenSettled } from './app/pwa-start';
+import { catchUnexpected, launch } from './app/faults';
+import { consoleFaults } from './platform/faults';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -32,10 +34,12 @@ async function start(): Promise<void> {
   // The phone's back key reaches the page as the document's "backbutton" event; it is listened to on
   // every platform, so the navigation it drives is the same one a browser runs.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  catchUnexpected(app, window, () => router.currentRoute.value.path);
   await router.isReady();
   app.mount('#app');
   startWebAppWhenSettled(router);
 }
 
 // The launch picture stays until the first screen is drawn, or the start has failed.
-void start().finally(() => void revealApp());
+// A failed start shows a page that says so; its 重试 loads the app afresh.
+void launch(start, consoleFaults, () => window.location.assign(appConfig.entryScreen)).finally(() => void revealApp());

@@ -49,6 +49,7 @@ const platform: Platform = {
       return { ok: true, status: 200, text: JSON.stringify({ status: 1, msg: '', data: [{ areaName: '', devices: [device] }] }) };
     },
   },
+  faults: { log: (error, screen) => console.error(`[unexpected error] on ${screen}:`, error), showStartFailure() {} },
 };
 setPlatform(platform);
 

@@ -1,11 +1,13 @@
 import { settleFetch, type FetchInFlight } from '../platform/fetch';
 import type { HttpTransportPort } from '../platform/ports';
+// The version is written once, in package.json; only this field of it reaches the bundle.
+import { version } from '../../package.json';
 
 /** What is fixed in the app itself. */
 export const appConfig = {
   /** Name on the home screen and in the system. */
   appLabel: 'Tarvo光伏',
-  versionName: '2.0.6',
+  versionName: version,
   versionCode: 114,
   defaultTitle: '光伏App系统',
   entryScreen: '/pages/login/index',

@@ -12,6 +12,7 @@ import { storeKeys } from '../app/storage';
 import { appState, screenTitles } from '../app/titles';
 import type { AppControlPort, Platform, ToastIcon, ToolkitPort } from './ports';
 import { createUpdateChecker } from './updates';
+import { consoleFaults } from './faults';
 
 /** The toolkit's overlays while they are shown. */
 const OPEN_OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker-legacy']
@@ -238,6 +239,7 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     }),
     clock: { now: () => Date.now() },
     http: httpTransport(),
+    faults: consoleFaults,
   };
 }
 /**

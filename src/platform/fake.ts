@@ -212,6 +212,29 @@ export class FakePlatform implements Platform {
     },
   };
 
+  /** Errors reported as unexpected, with their screen; a test must take what it expects (takeFaults). */
+  readonly faultLog: { error: unknown; screen: string }[] = [];
+  /** The 重试 of each start-failure page shown. */
+  readonly startFailures: (() => void)[] = [];
+
+  faults = {
+    log: (error: unknown, screen: string) => {
+      this.faultLog.push({ error, screen });
+    },
+    showStartFailure: (retry: () => void) => {
+      this.startFailures.push(retry);
+    },
+  };
+
+  constructor() {
+    created.push(this);
+  }
+
+  /** The unexpected errors reported so far, taken: any left at the end of a test fails it. */
+  takeFaults(): { error: unknown; screen: string }[] {
+    return this.faultLog.splice(0);
+  }
+
   /** Script the replies of a path; the last one keeps answering once the others are used. */
   reply(path: string, ...answers: ScriptedReply[]): this {
     this.replies.set(path, answers);
@@ -238,6 +261,19 @@ export class FakePlatform implements Platform {
   setAppActive(active: boolean): void {
     for (const l of this.appListeners) l(active);
   }
+}
+
+/** Every fake made since the last check (see fake-setup.ts). */
+const created: FakePlatform[] = [];
+
+/**
+ * The unexpected errors reported to the fakes made since the last call, and forgets those fakes. An
+ * error that reached the report in a unit test is an error the code under test did not handle.
+ */
+export function unexpectedErrorsLeft(): string[] {
+  const left = created.flatMap((fake) => fake.takeFaults()).map(({ error, screen }) => `on ${screen}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  created.splice(0);
+  return left;
 }
 
 /** Install a fresh fake as the platform and return it. */

@@ -120,6 +120,17 @@ export interface HttpTransportPort {
   get(request: HttpTransportGet): Promise<HttpTransportResult>;
 }
 
+/**
+ * Where faults nobody handled end up: an error that escaped every screen (app/faults.ts decides when
+ * the user hears of it) and a start that failed.
+ */
+export interface FaultReportPort {
+  /** Log an error nothing handled, with the screen (route path) it happened on. */
+  log(error: unknown, screen: string): void;
+  /** Put a page telling that the app could not start over whatever is drawn; its 重试 calls retry. */
+  showStartFailure(retry: () => void): void;
+}
+
 export interface Platform {
   storage: StoragePort;
   secrets: SecretStorePort;
@@ -130,4 +141,5 @@ export interface Platform {
   updates: UpdateCheckerPort;
   clock: ClockPort;
   http: HttpTransportPort;
+  faults: FaultReportPort;
 }
