@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../platform';
 import { isRecord, readText } from '#contract/schema';
 import { settings } from './config';
-import { forgetSignIn, migrateUnkeyedSignIn } from './storage';
+import { forgetSignIn, setHomeServer } from './storage';
 
 /**
  * The management servers the app can sign in to. The first one is the deployment's own, from
@@ -112,12 +112,12 @@ function readStoredList(raw: unknown, first: string): ServerEntry[] {
 }
 
 /**
- * At start-up, once the settings file was read: the server list, the chosen server (the deployment's
- * when the stored choice is gone), and the sign-in remembered by a build that knew one server only,
- * which belongs to the deployment's server. A store that cannot be read leaves the deployment's server.
+ * At start-up, once the settings file was read: the server list and the chosen server (the
+ * deployment's when the stored choice is gone). A store that cannot be read leaves the deployment's.
  */
 export async function initServers(): Promise<void> {
   const first: ServerEntry = { name: settings.APIServerName || '默认服务器', url: settings.APIBaseUrl };
+  setHomeServer(first.url);
   const { storage } = platform();
   let own: ServerEntry[] = [];
   let chosen: string | undefined;
@@ -130,7 +130,6 @@ export async function initServers(): Promise<void> {
   servers.list = [first, ...own];
   servers.current = servers.list.some((s) => s.url === chosen) ? (chosen ?? first.url) : first.url;
   settings.APIBaseUrl = servers.current;
-  await migrateUnkeyedSignIn(first.url).catch(() => undefined);
 }
 
 async function saveList(list: ServerEntry[]): Promise<void> {

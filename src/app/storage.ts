@@ -9,6 +9,7 @@ import { readBool as bool, isRecord, readNum as num, readText as text } from '#c
  */
 export const storeKeys = {
   // The two sign-in keys are kept per server: `perServer(storeKeys.loginCache, url)`.
+  // The consent is one for the app, whichever server is chosen.
   consent: 'yinsiresult',
   loginCache: 'logincache',
   /** Proof for the remembered sign-in, kept apart from logincache so that record keeps its form. */
@@ -16,11 +17,19 @@ export const storeKeys = {
 } as const;
 
 /**
- * The key of a sign-in record of one server. Builds that knew one server kept the bare key; those
- * entries are moved to the deployment's server at start-up (`migrateUnkeyedSignIn`).
+ * The deployment's own server (the first of the list). Its sign-in keeps the bare keys, where a
+ * build that knew one server kept it, so an upgrade finds everything where it was; every other
+ * server has keys of its own. Until the list is read, the server asked is taken as that one.
  */
+let homeServer: string | undefined;
+
+export function setHomeServer(url: string): void {
+  homeServer = url;
+}
+
+/** The key of a sign-in record of one server. */
 export function perServer(key: string, server: string): string {
-  return `${key}@${server}`;
+  return server === (homeServer ?? settings.APIBaseUrl) ? key : `${key}@${server}`;
 }
 
 /** The server signed in to: the API base the requests go to. */
@@ -88,25 +97,4 @@ export function writeRememberToken(token: string, server = here()): Promise<void
 export async function forgetSignIn(server: string): Promise<void> {
   const { storage, secrets } = platform();
   await Promise.all([storage.remove(perServer(storeKeys.loginCache, server)), secrets.remove(perServer(storeKeys.rememberToken, server))]);
-}
-
-/**
- * Move what a one-server build remembered under the bare keys to the deployment's server. A record
- * already kept for that server is newer (a move that stopped half-way), so the bare one is then dropped.
- */
-export async function migrateUnkeyedSignIn(first: string): Promise<void> {
-  const { storage, secrets } = platform();
-  // As text, so a record moves exactly as it was written, whatever its form.
-  const cache = await storage.getText(storeKeys.loginCache);
-  if (cache !== undefined) {
-    const key = perServer(storeKeys.loginCache, first);
-    if ((await storage.getText(key)) === undefined) await storage.setText(key, cache);
-    await storage.remove(storeKeys.loginCache);
-  }
-  const token = await secrets.get(storeKeys.rememberToken);
-  if (token) {
-    const key = perServer(storeKeys.rememberToken, first);
-    if (!(await secrets.get(key))) await secrets.set(key, token);
-    await secrets.remove(storeKeys.rememberToken);
-  }
 }
