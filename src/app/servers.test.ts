@@ -96,6 +96,13 @@ describe('server list', () => {
     expect(settings.APIBaseUrl).toBe(url);
   });
 
+  it('the deployment address is taken in the checked form, so typing it again is refused as a repeat', async () => {
+    settings.APIBaseUrl = HOME + '/';
+    await initServers();
+    expect(servers.list[0].url).toBe(HOME);
+    expect(await addServer('本机', HOME.toUpperCase().replace('HTTP', 'http'))).toEqual({ ok: false, error: serverTexts.urlDuplicate });
+  });
+
   it('a store that cannot be read leaves the deployment server only', async () => {
     fake.storeFails = true;
     await start(fake);

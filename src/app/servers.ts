@@ -116,7 +116,9 @@ function readStoredList(raw: unknown, first: string): ServerEntry[] {
  * deployment's when the stored choice is gone). A store that cannot be read leaves the deployment's.
  */
 export async function initServers(): Promise<void> {
-  const first: ServerEntry = { name: settings.APIServerName || '默认服务器', url: settings.APIBaseUrl };
+  // In the checked form, so the same address typed in the editor is known as this one.
+  const configured = checkServerUrl(settings.APIBaseUrl);
+  const first: ServerEntry = { name: settings.APIServerName || '默认服务器', url: configured.ok ? configured.url : settings.APIBaseUrl };
   setHomeServer(first.url);
   const { storage } = platform();
   let own: ServerEntry[] = [];
@@ -125,7 +127,7 @@ export async function initServers(): Promise<void> {
     own = readStoredList(await storage.get(serverStoreKeys.list), first.url);
     chosen = await storage.getText(serverStoreKeys.chosen);
   } catch {
-    own = [];
+    // Unreadable: the deployment's server alone, until the store answers again.
   }
   servers.list = [first, ...own];
   servers.current = servers.list.some((s) => s.url === chosen) ? (chosen ?? first.url) : first.url;
