@@ -108,7 +108,8 @@ test.describe('several servers', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     const backAt = seen.requests.length;
-    await chooseServer(page, '默认服务器');
+    await ui.row.click();
+    await ui.list.getByRole('button', { name: /默认服务器/ }).first().click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
     expect(seen.requests.slice(backAt).filter((r) => r.origin === other)).toEqual([]);
 
@@ -177,27 +178,48 @@ test.describe('several servers', () => {
     await ui.row.click();
     await ui.list.getByRole('button', { name: '删除三号电站' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    // Deleting the chosen server is a switch: the list closes on the default server.
+    await expect(ui.list).toHaveCount(0);
+    await expect(ui.row).toHaveAccessibleName('服务器：默认服务器');
+    await ui.row.click();
     await expect(ui.list.getByRole('listitem')).toHaveCount(1);
     await ui.list.getByRole('button', { name: '关闭' }).click();
-    await expect(ui.row).toHaveAccessibleName('服务器：默认服务器');
     // The form works against the default server again.
     await signIn(page, 'single');
-    expect(DEMO.single.account).toBe('demo-single');
   });
 
-  test('a server that does not answer: the sign-in says so and the user can switch back', async ({ page }) => {
+  test('faults of the second server: the sign-in says why, the form stays, and the user can switch back', async ({ page }) => {
     const ui = serverUi(page);
     await openAndAgree(page);
     await ui.row.click();
     await addServer(page, '二号电站', secondURL);
     await ui.list.getByRole('button', { name: /二号电站/ }).first().click();
-    await second.close();
     const form = loginForm(page);
     await page.getByRole('button', { name: '账号登录' }).click();
     await form.account.fill(DEMO.single.account);
     await form.password.fill(DEMO.password);
-    await form.submit.click();
-    await expect(page.locator('ion-toast').filter({ hasText: /无法连接服务器|网络未连接/ })).toBeVisible();
+    // Until the server is closed: the browser sends a request again once after a dropped connection.
+    const faultAtB = async (fault: { kind: string; msg?: string }) => {
+      const res = await fetch(`${secondURL}/__test/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/api/Login/postLogin', ...fault }),
+      });
+      expect(((await res.json()) as { status: number }).status).toBe(1);
+    };
+    const cases: [string, () => Promise<void>, RegExp][] = [
+      ['status 0', () => faultAtB({ kind: 'status0', msg: '服务器维护中' }), /服务器维护中/],
+      ['a dropped connection', () => faultAtB({ kind: 'drop' }), /无法连接服务器/],
+      ['a server gone', () => second.close(), /无法连接服务器|网络未连接/],
+    ];
+    for (const [, inject, text] of cases) {
+      await inject();
+      await form.submit.click();
+      await expect(page.locator('ion-toast').filter({ hasText: text }).last()).toBeVisible();
+      await expect(form.account).toHaveValue(DEMO.single.account);
+      await expect(form.password).toHaveValue(DEMO.password);
+      await expect(page).toHaveURL(/\/pages\/login\/index/);
+    }
     await chooseServer(page, '默认服务器');
     await signIn(page, 'single');
     second = await createSimulator({ testMode: true, preset: 'test', dbFile: ':memory:' });
