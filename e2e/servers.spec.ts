@@ -186,6 +186,21 @@ test.describe('several servers', () => {
     await ui.list.getByRole('button', { name: '关闭' }).click();
     // The form works against the default server again.
     await signIn(page, 'single');
+
+    // Sign-out keeps the session token in memory; the next server must never see it.
+    const seen = recordApi(page);
+    await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
+    await visible(page).getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(page).toHaveURL(/\/pages\/login\/index/);
+    await ui.row.click();
+    await addServer(page, '二号电站', secondURL);
+    await ui.list.getByRole('button', { name: /二号电站/ }).first().click();
+    await signIn(page, 'single');
+    const other = new URL(secondURL).origin;
+    const toOther = seen.requests.filter((r) => r.origin === other);
+    expect(toOther[0]).toEqual({ origin: other, path: '/api/Login/postLogin', auth: '' });
+    expect(toOther.filter((r) => r.auth && !seen.issued.some((i) => i.origin === other && i.token === r.auth))).toEqual([]);
   });
 
   test('faults of the second server: the sign-in says why, the form stays, and the user can switch back', async ({ page }) => {
