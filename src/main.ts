@@ -13,6 +13,7 @@ import App from './App.vue';
 import { appConfig, loadRuntimeSettings, settings } from './app/config';
 import { createSessionRecords, launchStep } from './app/session';
 import { createAppRouter } from './app/router';
+import { initServers } from './app/servers';
 import { installLifecycle } from './app/lifecycle';
 import { currentIonRouter } from './app/nav';
 import { setPlatform } from './platform';
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   await loadRuntimeSettings(window.location.origin, httpTransport());
   const router = createAppRouter();
   setPlatform(createCapacitorPlatform(router, currentIonRouter));
+  await initServers();
   createSessionRecords(settings.yinsiURL);
   launchStep();
   installLifecycle(router);

@@ -24,6 +24,8 @@ export const AppName = 'Tarvo光伏App远程控制系统';
  */
 export interface RuntimeSettings {
   APIBaseUrl: string;
+  /** The name the login screen shows for the deployment's own server. */
+  APIServerName: string;
   yinsiURL: string;
   updateAppIdIos: string;
   updateAppIdOther: string;
@@ -33,6 +35,7 @@ export interface RuntimeSettings {
 
 export const settings: RuntimeSettings = {
   APIBaseUrl: '',
+  APIServerName: '默认服务器',
   yinsiURL: '/applibs/yinsi.htm',
   updateAppIdIos: '',
   updateAppIdOther: '',

@@ -109,6 +109,17 @@ export function clearUserFields(): void {
   UserExtra.sex = 0;
 }
 
+/**
+ * Another server was chosen: that signs out, and the token goes as well (sign-out keeps it), so
+ * nothing of the former server's session is ever sent to the next one.
+ */
+export function leaveServer(): void {
+  clearUserFields();
+  lowerPageFlags();
+  GlobalClients.splice(0);
+  UserInfo.token = '';
+}
+
 /** Sign-in and sign-out make the three data tabs load their choice afresh. */
 export function lowerPageFlags(): void {
   GlobalVar.tongJiPageClient = false;

@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { settings } from './config';
 import { readBool as bool, isRecord, readNum as num, readText as text } from '#contract/schema';
 
 /**
@@ -7,11 +8,32 @@ import { readBool as bool, isRecord, readNum as num, readText as text } from '#c
  * the login screen.
  */
 export const storeKeys = {
+  // The two sign-in keys are kept per server: `perServer(storeKeys.loginCache, url)`.
+  // The consent is one for the app, whichever server is chosen.
   consent: 'yinsiresult',
   loginCache: 'logincache',
   /** Proof for the remembered sign-in, kept apart from logincache so that record keeps its form. */
   rememberToken: 'remembertoken',
 } as const;
+
+/**
+ * The deployment's own server (the first of the list). Its sign-in keeps the bare keys, where a
+ * build that knew one server kept it, so an upgrade finds everything where it was; every other
+ * server has keys of its own. Until the list is read, the server asked is taken as that one.
+ */
+let homeServer: string | undefined;
+
+export function setHomeServer(url: string): void {
+  homeServer = url;
+}
+
+/** The key of a sign-in record of one server. */
+export function perServer(key: string, server: string): string {
+  return server === (homeServer ?? settings.APIBaseUrl) ? key : `${key}@${server}`;
+}
+
+/** The server signed in to: the API base the requests go to. */
+const here = (): string => settings.APIBaseUrl;
 
 export interface LoginCache {
   code: string;
@@ -38,8 +60,8 @@ export function writeConsent(): Promise<void> {
 }
 
 /** The remembered account, or undefined when none is stored (or it is not a login record). */
-export async function readLoginCache(): Promise<LoginCache | undefined> {
-  let v = await platform().storage.get(storeKeys.loginCache);
+export async function readLoginCache(server = here()): Promise<LoginCache | undefined> {
+  let v = await platform().storage.get(perServer(storeKeys.loginCache, server));
   // Some stores hand back the JSON text itself.
   if (typeof v === 'string') {
     try {
@@ -52,20 +74,27 @@ export async function readLoginCache(): Promise<LoginCache | undefined> {
   return { code: text(v.code), codeType: num(v.codeType, 1), rememberMe: bool(v.rememberMe) };
 }
 
-export function writeLoginCache(cache: LoginCache): Promise<void> {
-  return platform().storage.set(storeKeys.loginCache, { code: cache.code, codeType: cache.codeType, rememberMe: cache.rememberMe });
+export function writeLoginCache(cache: LoginCache, server = here()): Promise<void> {
+  return platform().storage.set(perServer(storeKeys.loginCache, server), { code: cache.code, codeType: cache.codeType, rememberMe: cache.rememberMe });
 }
 
 /** The remembered sign-in's proof, kept in the platform's secret store (the key store on a phone); "" when none. */
-export async function readRememberToken(): Promise<string> {
+export async function readRememberToken(server = here()): Promise<string> {
   try {
-    return (await platform().secrets.get(storeKeys.rememberToken)) ?? '';
+    return (await platform().secrets.get(perServer(storeKeys.rememberToken, server))) ?? '';
   } catch {
     return '';
   }
 }
 
-export function writeRememberToken(token: string): Promise<void> {
+export function writeRememberToken(token: string, server = here()): Promise<void> {
   const { secrets } = platform();
-  return token ? secrets.set(storeKeys.rememberToken, token) : secrets.remove(storeKeys.rememberToken);
+  const key = perServer(storeKeys.rememberToken, server);
+  return token ? secrets.set(key, token) : secrets.remove(key);
+}
+
+/** A server left the list or changed its address: nothing remembered for it may stay behind. */
+export async function forgetSignIn(server: string): Promise<void> {
+  const { storage, secrets } = platform();
+  await Promise.all([storage.remove(perServer(storeKeys.loginCache, server)), secrets.remove(perServer(storeKeys.rememberToken, server))]);
 }

@@ -4,7 +4,8 @@ import { callApi, texts, type Checked, type ReplyCheck } from '../../common/repl
 import { showErr } from '../../common/utils';
 import { getRemember, postClientList, postLogin, type LoginReplyData } from '#contract/login';
 import { screenPath, screens } from '../../app/catalogue';
-import { GlobalVar, UserExtra, UserInfo, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
+import { GlobalVar, UserExtra, UserInfo, leaveServer, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
+import { settings } from '../../app/config';
 import {
   readConsent,
   readLoginCache,
@@ -143,7 +144,9 @@ export function useLogin() {
   }
 
   async function signInRemembered(mine: number, cache: LoginCache, writesBefore: number): Promise<void> {
-    const token = await readRememberToken();
+    // The proof belongs to the server asked; a fresh one arriving after a switch is still that server's.
+    const server = settings.APIBaseUrl;
+    const token = await readRememberToken(server);
     await initDeviceInfo();
     if (!current(mine)) return;
     const reply = await callApi(
@@ -162,7 +165,7 @@ export function useLogin() {
     // remembered for the next start), unless a password sign-in has stored its own choice since.
     const rotated = reply.ok ? reply.data?.token : undefined;
     const keepRotated = () =>
-      rotated && passwordTokenWrites === writesBefore ? quietly(writeRememberToken(rotated)) : Promise.resolve();
+      rotated && passwordTokenWrites === writesBefore ? quietly(writeRememberToken(rotated, server)) : Promise.resolve();
     if (!current(mine)) return keepRotated();
     await enter(mine, reply, keepRotated);
     if (!current(mine)) await keepRotated();
@@ -184,6 +187,7 @@ export function useLogin() {
     const method = state.loginMethod;
     const remember = state.rememberMe;
     const password = state.pwd;
+    const server = settings.APIBaseUrl;
     state.busy += 1;
     try {
       await initDeviceInfo();
@@ -194,9 +198,9 @@ export function useLogin() {
         checkFor(mine),
       );
       await enter(mine, reply, async (d) => {
-        await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }));
+        await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }, server));
         passwordTokenWrites += 1;
-        await quietly(writeRememberToken(remember ? d.token : ''));
+        await quietly(writeRememberToken(remember ? d.token : '', server));
       });
     } finally {
       state.busy -= 1;
@@ -255,9 +259,36 @@ export function useLogin() {
     }
   }
 
+  /**
+   * Another server was chosen on this screen: that signs out. Every attempt under way is dropped (its
+   * late reply belongs to the former server), and the form starts afresh from what the new server
+   * remembers, its remembered sign-in included, as at a start.
+   */
+  async function afterServerSwitch(): Promise<void> {
+    state.autoLogin = false;
+    autoAttempt = 0;
+    attempt += 1;
+    leaveServer();
+    state.phone = '';
+    state.pwd = '';
+    state.rememberMe = false;
+    await onFirstShow();
+  }
+
   function toggleRemember(): void {
     state.rememberMe = !state.rememberMe;
   }
 
-  return { state, setLoignMethod, handleLogin, cancelAutoLogin, onFirstShow, handleAllow, handleRefuse, openYinSiURL, toggleRemember };
+  return {
+    state,
+    setLoignMethod,
+    handleLogin,
+    cancelAutoLogin,
+    onFirstShow,
+    handleAllow,
+    handleRefuse,
+    openYinSiURL,
+    toggleRemember,
+    afterServerSwitch,
+  };
 }
