@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { INIT_WINDOW_MS } from '../src/components/mav-select/useMavSelect';
 
 export const DEMO = {
   multi: { account: '13800000001', method: 1 },
@@ -82,6 +83,16 @@ export async function settled(page: Page): Promise<void> {
       return shown.length <= 1 && !pages.some((c) => c.classList.contains('ion-page-invisible'));
     }),
   );
+}
+
+/**
+ * Wait until the drop-down selects shown so far take a pick as the user's. A select reports the picks
+ * within a short window after its preselection as the preselection's own, and the screen ignores
+ * them; a test taps faster than a person and, on a busy machine, its tap is handled before the
+ * overdue timer that closes the window. A timer of the same length set now fires after that one.
+ */
+export async function preselectionOver(page: Page): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), INIT_WINDOW_MS);
 }
 
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
