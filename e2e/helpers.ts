@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { pullDown } from './gestures';
 import { INIT_WINDOW_MS } from '../src/components/mav-select/useMavSelect';
 
 export const DEMO = {
@@ -95,6 +96,15 @@ export async function preselectionOver(page: Page): Promise<void> {
   await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), INIT_WINDOW_MS);
 }
 
+/**
+ * Give the app a moment in which something must NOT happen (a request, a dialog, a toast, a change
+ * of the list) before the test checks that it did not. An absence has no event to wait on, so this
+ * is the one fixed wait the end-to-end tests keep; everything else waits on what the user sees.
+ */
+export async function nothingFor(page: Page, ms = 300): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');
@@ -117,18 +127,7 @@ export async function pullToRefresh(page: Page): Promise<void> {
     .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
     .toBe(0);
   await page.waitForTimeout(250);
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no list to pull');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 24; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100 });
 }
 
 /** How many pixels of the first canvas inside the element are painted (not transparent). */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, paintedPixels, preselectionOver, pullToRefresh, signIn, toast, visible } from './helpers';
+import { nothingFor, openAndAgree, paintedPixels, preselectionOver, pullToRefresh, settled, signIn, toast, visible } from './helpers';
 
 const CNT = '/api/TongJi/postTongJiCnt';
 const PIE = '/api/TongJi/postTongJiPie';
@@ -286,7 +286,9 @@ test.describe('reloading', () => {
     await expect(page).toHaveURL(/\/pages\/working\/index/);
     await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
-    await page.waitForTimeout(800);
+    // The tab is in front again (its show has run): no load may follow.
+    await settled(page);
+    await nothingFor(page, 500);
     expect(sent).toHaveLength(6);
     const s = screen(page);
     await expectCounts(page, '12', '40', '3', '350');
@@ -339,7 +341,8 @@ test.describe('update checker', () => {
     await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
     await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
-    await page.waitForTimeout(500);
+    await settled(page);
+    await nothingFor(page, 500);
     expect(asked).toHaveLength(1);
   });
 
@@ -349,7 +352,7 @@ test.describe('update checker', () => {
       if (r.url().includes('/applibs/appupdate')) asked.push(r.url());
     });
     await signInAndLoad(page);
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(asked).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
