@@ -122,11 +122,12 @@ export function backButton(page: Page) {
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = visible(page).locator('ion-content').first();
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  // The refresher only starts from the very top, once the scroll has settled there.
+  // The refresher only starts from the very top, and not while the last pull's indicator still
+  // closes.
   await expect
     .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
     .toBe(0);
-  await page.waitForTimeout(250);
+  await expect(visible(page).locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
   await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100 });
 }
 

@@ -253,6 +253,8 @@ test.describe('changing what is shown', () => {
     await expect(s.sheet).toBeVisible();
     await s.sheet.getByRole('button', { name: '取消' }).click();
     await expect(s.sheet).toBeHidden();
+    // The dimmed screen fades out after the sheet: until it has gone it takes the finger.
+    await expect(page.getByTestId('period-sheet-mask')).toHaveCount(0);
     await expect(s.period).toHaveText('自定义');
     await expectDrawn([s.history]);
 
