@@ -4,8 +4,8 @@ import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, createSessionRecords } from '../../app/session';
 import { getTimestamp } from '../../common/utils';
 import type { StationRecord } from '../../common/api/stations';
-import { flushPromises, ok, refused } from '../../testing/kit';
 import { useStationlist, type ClientSelect, type StationCard, type StationlistModel } from './useStationlist';
+import { flushPromises, ok, refused } from '../../testing/kit';
 
 const LIST = '/api/Stations/postStationDetailList';
 const WEATHER = '/api/Stations/postGetStationWeather';

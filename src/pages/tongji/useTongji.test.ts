@@ -4,9 +4,9 @@ import { settings } from '../../app/config';
 import { failureTexts } from '../../common/http';
 import { GlobalClients, GlobalVar, UserInfo, createSessionRecords, rebuildGlobalClients } from '../../app/session';
 import type { HistoryRecord, StatePieRecord } from '../../common/api/tongji';
-import { ok } from '../../testing/kit';
 import type { HistoryChoiceRequest } from './components/historyChoices';
 import { multidropdown, useTongji, type ChoiceEntry } from './useTongji';
+import { ok } from '../../testing/kit';
 
 const CNT = '/api/TongJi/postTongJiCnt';
 const PIE = '/api/TongJi/postTongJiPie';
