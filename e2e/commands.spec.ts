@@ -2,7 +2,8 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
 import { test, expect, type SimHandle } from './fixtures';
-import { openScreen, visible } from './helpers';
+import { swipeOpen } from './gestures';
+import { nothingFor, openScreen, settled, visible } from './helpers';
 import { areaControl, detailLoaded, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
 
 /*
@@ -60,7 +61,7 @@ async function tapThrice(page: Page, sent: Request[]) {
   await expect(panel(page)).toHaveAttribute('aria-busy', 'true');
   for (let i = 0; i < 2; i++) {
     await panel(page).getByRole('button', { name: '复位' }).click();
-    await page.waitForTimeout(150);
+    await nothingFor(page, 150);
     await expect(question(page)).toHaveCount(0);
   }
   expect(sent).toHaveLength(1);
@@ -122,7 +123,7 @@ test.describe('other steps one at a time', () => {
     await expect(loading(page)).toHaveCount(0);
     expect(sent).toHaveLength(1);
     // Opened once: one Back is the list again.
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/stationlist\/index/);
   });
@@ -140,13 +141,13 @@ test.describe('other steps one at a time', () => {
     expect(before).toBeGreaterThan(1);
     const sent = recordRequests(page, DELETE);
     await simulator.fault(DELETE, { kind: 'delay', ms: 2500, times: 1 });
-    await openSwipe(page, rows.nth(0));
+    await openSwipe(rows.nth(0));
     await rows.nth(0).getByRole('button', { name: '删除' }).click();
     await question(page).getByRole('button', { name: '确定' }).click();
     await expect(loading(page)).toBeVisible();
-    await openSwipe(page, rows.nth(1));
+    await openSwipe(rows.nth(1));
     await rows.nth(1).getByRole('button', { name: '删除' }).click();
-    await page.waitForTimeout(200);
+    await nothingFor(page, 200);
     await expect(question(page)).toHaveCount(0);
     await expect(loading(page)).toHaveCount(0, { timeout: 15000 });
     await expect(rows).toHaveCount(before - 1);
@@ -166,7 +167,7 @@ test.describe('other steps one at a time', () => {
     const waiting = page.locator('ion-loading').filter({ hasText: '等待设备反馈...' });
     await expect(waiting).toBeVisible();
     await refresh.click();
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(reads).toHaveLength(1);
     // The device reports: the step ends, and the next tap reads again.
     await simulator.control('/__test/clock', { advanceMs: 4000 });
@@ -218,22 +219,7 @@ function addTask(simulator: SimHandle, wrkTime: string): string {
 }
 
 /** Swipe a row left with a finger until its button shows. */
-async function openSwipe(page: Page, row: Locator) {
-  const button = row.getByRole('button', { name: '删除' });
-  await expect(async () => {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    await touch('touchStart', box.x + box.width - 30);
-    for (let i = 1; i <= 12; i++) {
-      await touch('touchMove', box.x + box.width - 30 - i * 15);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd');
-    await cdp.detach();
-    await expect(button).toBeInViewport({ timeout: 1500 });
-  }).toPass({ timeout: 15000 });
+async function openSwipe(row: Locator) {
+  await swipeOpen(row, row.getByRole('button', { name: '删除' }));
 }
 

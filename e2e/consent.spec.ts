@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, watchApi } from './helpers';
+import { DEMO, loginForm, nothingFor, watchApi } from './helpers';
 
 // While the privacy notice is open nothing behind it may act: no key, no tap, however the screen is
 // held or scrolled. Each test watches every call the app makes to the server.
@@ -57,7 +57,7 @@ test.describe('the privacy dialog is modal', () => {
     await form.password.focus();
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     await expectNothingChanged(page, sent);
   });
 
@@ -79,8 +79,17 @@ test.describe('the privacy dialog is modal', () => {
       // Scroll the way a finger or a wheel would, and then the content itself to its end.
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.wheel(0, 1000);
-      await page.locator('ion-content').first().evaluate((c: HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) => c.scrollToBottom?.(0));
-      await page.waitForTimeout(200);
+      const content = page.locator('ion-content').first();
+      await content.evaluate((c: HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) => c.scrollToBottom?.(0));
+      // The wheel's scroll may still glide: measure once the content rests at its end.
+      await expect
+        .poll(() =>
+          content.evaluate(async (c: HTMLIonContentElement) => {
+            const s = await c.getScrollElement();
+            return s.scrollHeight - s.clientHeight - s.scrollTop <= 1;
+          }),
+        )
+        .toBe(true);
 
       // Whatever lies at the corners and over every control behind belongs to the dialog or its
       // mask; where it is the bare mask, a tap goes there too (over the dialog a tap would choose).
@@ -111,7 +120,7 @@ test.describe('the privacy dialog is modal', () => {
         }
       }
       expect(tapped).toBeGreaterThan(4);
-      await page.waitForTimeout(300);
+      await nothingFor(page);
       await expectNothingChanged(page, sent);
 
       // And the dialog itself stays whole and usable on this screen.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { backButton, openAndAgree, openScreen, settled, signIn } from './helpers';
+import { backButton, nothingFor, openAndAgree, openScreen, settled, signIn } from './helpers';
 
 const EXCHANGE = {
   readA: '/api/Remote/postDeviceReadData',
@@ -207,14 +207,16 @@ test.describe('device detail', () => {
     await simulator.fault(EXCHANGE.fetchA, { kind: 'hang' });
     const fetching = page.waitForRequest((r) => r.url().endsWith(EXCHANGE.fetchA));
     await deviceScreen(page).getByRole('button', { name: '刷新数据时间' }).click();
-    await fetching;
+    const held = await fetching;
     await expect(loading(page, '等待设备反馈...')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
     await expect(loading(page, '等待设备反馈...')).toHaveCount(0);
     // The held request now fails; the screen that asked is gone, so nobody is told.
+    const ended = Promise.race([held.response().then((r) => r?.finished()), page.waitForEvent('requestfailed', (r) => r === held)]);
     await simulator.clearFaults();
-    await page.waitForTimeout(500);
+    await ended;
+    await nothingFor(page);
     await expect(alertDialog(page)).toHaveCount(0);
   });
 });
@@ -364,7 +366,7 @@ test.describe('debug parameters', () => {
     await alertDialog(page, '系统提示').getByRole('button', { name: '暂不请求' }).click();
     await expect(alertDialog(page)).toHaveCount(0);
     await deviceAnswers(simulator);
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(fetches).toBe(0);
     await expect(paramValue(page, '设定线速')).toHaveText('12');
 

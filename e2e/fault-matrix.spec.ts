@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openScreen, pullToRefresh, recordToasts, transitionDone, visible } from './helpers';
+import { nothingFor, openScreen, pullToRefresh, recordToasts, transitionDone, visible } from './helpers';
 import { detailLoaded, detailScreens, openAreaControl, openDetailControl, openStationList, panel, signedIn, stationControl, tab } from './commandScreens';
 
 /*
@@ -277,7 +277,7 @@ for (const call of calls) {
         await call.act(page);
         if (text === undefined) {
           await answered;
-          await page.waitForTimeout(300);
+          await nothingFor(page);
           expect(await toasts()).toEqual([]);
         } else if (call.shows === 'toast') {
           await expect.poll(toasts).toContain(text);

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { pullDown } from './gestures';
+import { INIT_WINDOW_MS } from '../src/components/mav-select/useMavSelect';
 
 export const DEMO = {
   multi: { account: '13800000001', method: 1 },
@@ -94,6 +96,25 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Wait until the drop-down selects shown so far take a pick as the user's. A select reports the picks
+ * within a short window after its preselection as the preselection's own, and the screen ignores
+ * them; a test taps faster than a person and, on a busy machine, its tap is handled before the
+ * overdue timer that closes the window. A timer of the same length set now fires after that one.
+ */
+export async function preselectionOver(page: Page): Promise<void> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), INIT_WINDOW_MS);
+}
+
+/**
+ * Give the app a moment in which something must NOT happen (a request, a dialog, a toast, a change
+ * of the list) before the test checks that it did not. An absence has no event to wait on, so this
+ * is the one fixed wait the end-to-end tests keep; everything else waits on what the user sees.
+ */
+export async function nothingFor(page: Page, ms = 300): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');
@@ -111,23 +132,13 @@ export function backButton(page: Page) {
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = visible(page).locator('ion-content').first();
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-  // The refresher only starts from the very top, once the scroll has settled there.
+  // The refresher only starts from the very top, and not while the last pull's indicator still
+  // closes.
   await expect
     .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
     .toBe(0);
-  await page.waitForTimeout(250);
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no list to pull');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 24; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await expect(visible(page).locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
+  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100 });
 }
 
 /** How many pixels of the first canvas inside the element are painted (not transparent). */

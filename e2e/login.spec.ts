@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { DEMO, backButton, loginForm, openAndAgree, pageTitle, recordToasts, signIn, toast } from './helpers';
+import { DEMO, backButton, loginForm, nothingFor, openAndAgree, pageTitle, recordToasts, signIn, toast } from './helpers';
 
 /** Put values in the app's local store before the app starts, as a phone that ran it before would. */
 async function storeBeforeStart(page: import('@playwright/test').Page, values: Record<string, unknown>) {
@@ -341,7 +341,7 @@ test.describe('background absence', () => {
         await expect(page).toHaveURL(/\/pages\/login\/index/);
         await expect(loginForm(page).submit).toBeVisible();
       } else {
-        await page.waitForTimeout(300);
+        await nothingFor(page);
         await expect(page).toHaveURL(/\/pages\/tongji\/index/);
       }
     });

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, openScreen, pageTitle, signIn, toast, transitionDone, visible } from './helpers';
+import { pullDown as fingerPull } from './gestures';
+import { nothingFor, openAndAgree, openScreen, pageTitle, signIn, toast, transitionDone, visible } from './helpers';
 
 const DETAIL = '/api/LogManager/postGetLogDetail';
 const CLASS = '/api/LogManager/postGetLogClass';
@@ -84,14 +85,7 @@ async function pullDown(page: Page) {
   const el = await scroller(page);
   await el.evaluate((s: HTMLElement) => (s.scrollTop = 0));
   await expect.poll(async () => (await scrollState(page)).top).toBe(0);
-  const box = (await page.locator('ion-content.msg-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const at = (y: number) => [{ x, y, id: 1 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 20) });
-  for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 20 + i * 12) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await fingerPull(page.locator('ion-content.msg-content'), { from: 20, distance: 240, steps: 20 });
 }
 
 /** The messages a query should show, oldest first, read from the simulator's own table. */
@@ -330,7 +324,7 @@ test.describe('log viewer', () => {
     const all = await rowTexts(page);
     if (want.length <= 60) {
       await pullDown(page);
-      await page.waitForTimeout(500);
+      await nothingFor(page, 500);
       expect(await rowTexts(page)).toEqual(all);
     }
     expect(new Set(all).size).toBe(all.length);
@@ -349,10 +343,16 @@ test.describe('log viewer', () => {
     await openViewer(page, `logname=wrk&${WHOLE}&operteby=wo-search&clientguid=cl-01`);
     await expect.poll(() => rowTexts(page)).toEqual(want.slice(-20));
     await simulator.fault(DETAIL, { kind: 'delay', ms: 1500, times: 2 });
+    const pulls: Request[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === DETAIL) pulls.push(r);
+    });
     await pullDown(page);
     await pullDown(page);
     await expect.poll(() => rowTexts(page), { timeout: 15000 }).toEqual(want.slice(-40));
-    await page.waitForTimeout(2000);
+    // Every reply of the two pulls has come in; none may add rows after the first.
+    await Promise.all(pulls.map(async (r) => (await r.response())?.finished()));
+    await nothingFor(page);
     expect(await rowTexts(page)).toEqual(want.slice(-40));
   });
 
@@ -369,9 +369,11 @@ test.describe('log viewer', () => {
       first = false;
       await route.fulfill({ response, json: body });
     });
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === DETAIL);
     await openViewer(page, `logname=wrk&${WHOLE}&operteby=wo-search&clientguid=cl-01`);
-    await expect.poll(() => sent.length).toBe(1);
-    await page.waitForTimeout(300);
+    await (await answered).finished();
+    expect(sent).toHaveLength(1);
+    await nothingFor(page);
     expect(await rowTexts(page)).toEqual([]);
     await pullDown(page);
     await expect.poll(() => rowTexts(page)).toEqual(want.slice(-20));

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { backButton, openAndAgree, pageTitle, signIn, toast, visible } from './helpers';
+import { pullDown } from './gestures';
+import { backButton, nothingFor, openAndAgree, pageTitle, signIn, toast, visible } from './helpers';
 
 const LIST = '/api/Stations/postStationDetailList';
 const WEATHER = '/api/Stations/postGetStationWeather';
@@ -62,20 +63,7 @@ async function pickClient(page: Page, name: string) {
 
 /** Pull the list down with a finger until the refresher lets go. */
 async function pullToRefresh(page: Page) {
-  const content = visible(page).locator('ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 260; dy += 10) {
-    await touch('touchMove', dy);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 260);
-  await cdp.detach();
+  await pullDown(visible(page).locator('ion-content'), { from: 30, distance: 260, steps: 26, stepMs: 16 });
 }
 
 test.describe('stations of the chosen client', () => {
@@ -396,7 +384,7 @@ test.describe('monitoring view', () => {
     await expect(camera).toHaveAttribute('aria-disabled', 'true');
     // A finger can still land on it; it must do nothing.
     await camera.click({ force: true });
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(sent).toEqual([]);
     await expect(page).toHaveURL(/\/pages\/stationlist\/index/);
   });

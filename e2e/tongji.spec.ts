@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, paintedPixels, pullToRefresh, signIn, toast, visible } from './helpers';
+import { nothingFor, openAndAgree, paintedPixels, preselectionOver, pullToRefresh, settled, signIn, toast, visible } from './helpers';
 
 const CNT = '/api/TongJi/postTongJiCnt';
 const PIE = '/api/TongJi/postTongJiPie';
@@ -40,13 +40,18 @@ function screen(page: Page) {
   };
 }
 
-/** Sign in and wait until the first full load has been answered. */
+/**
+ * Sign in and wait until the first full load has been answered and the history chart's selects take
+ * the next pick as the user's (they preselect their values when the screen is first shown, before
+ * it loads).
+ */
 async function signInAndLoad(page: Page, who: 'multi' | 'single' = 'multi') {
   const sent = recordRequests(page);
   await openAndAgree(page);
   const history = page.waitForResponse((r) => new URL(r.url()).pathname === HISTORY);
   await signIn(page, who);
   await history;
+  await preselectionOver(page);
   return sent;
 }
 
@@ -68,6 +73,19 @@ function phoneToday(page: Page): Promise<[number, number, number]> {
     const d = new Date();
     return [d.getFullYear(), d.getMonth() + 1, d.getDate()] as [number, number, number];
   });
+}
+
+/**
+ * Turn a date wheel's column to an entry with a tap on it, and wait until the column has come to rest
+ * there: it takes the entry only once its scroll has stopped, and the sheet confirms what it holds.
+ */
+async function turn(column: Locator, text: string) {
+  const option = column.getByText(text, { exact: true });
+  await option.click();
+  const value = await option.evaluate((el) => el.closest('ion-picker-column-option')?.value);
+  // The label names both the column and its slider inside.
+  const wheel = column.and(column.page().locator('ion-picker-column'));
+  await expect.poll(() => wheel.evaluate((el: HTMLIonPickerColumnElement) => el.value)).toBe(value);
 }
 
 const weekHistory = { reportType: 'work', daysMode: 'week', startDate: '2024-09-01', endDate: '2024-09-22' };
@@ -242,20 +260,18 @@ test.describe('changing what is shown', () => {
     const [year, month, date] = await phoneToday(page);
     const endColumn = (unit: string) => s.sheet.getByLabel(`截至日期 ${unit}`);
     if (year > 2023) {
-      await endColumn('年').getByText(`${year - 1}年`, { exact: true }).click();
+      await turn(endColumn('年'), `${year - 1}年`);
     } else {
-      await s.sheet.getByLabel('起始日期 日').getByText(`${date === 31 ? 30 : date + 1}日`, { exact: true }).click();
+      await turn(s.sheet.getByLabel('起始日期 日'), `${date === 31 ? 30 : date + 1}日`);
     }
-    await page.waitForTimeout(400);
     await s.sheet.getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '起始大于截止了')).toBeVisible();
     await expect(s.sheet).toBeVisible();
     expect(paths(sent)).toEqual(TONGJI);
 
     // Back to today on both wheels: a one-day period is taken and its history loaded.
-    await endColumn('年').getByText(`${year}年`, { exact: true }).click();
-    if (year === 2023) await s.sheet.getByLabel('起始日期 日').getByText(`${date}日`, { exact: true }).click();
-    await page.waitForTimeout(400);
+    await turn(endColumn('年'), `${year}年`);
+    if (year === 2023) await turn(s.sheet.getByLabel('起始日期 日'), `${date}日`);
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === HISTORY);
     await s.sheet.getByRole('button', { name: '确定' }).click();
     const reply = await (await answered).json();
@@ -271,13 +287,13 @@ test.describe('changing what is shown', () => {
     const s = screen(page);
     await s.period.click();
     await s.option('自定义').click();
+    await expect(s.sheet).toBeVisible();
     const column = (wheel: string, unit: string) => s.sheet.getByLabel(`${wheel} ${unit}`);
-    await column('起始日期', '年').getByText('2023年', { exact: true }).click();
-    await column('起始日期', '月').getByText('1月', { exact: true }).click();
-    await column('起始日期', '日').getByText('1日', { exact: true }).click();
-    await column('截至日期', '月').getByText('12月', { exact: true }).click();
-    await column('截至日期', '日').getByText('31日', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await turn(column('起始日期', '年'), '2023年');
+    await turn(column('起始日期', '月'), '1月');
+    await turn(column('起始日期', '日'), '1日');
+    await turn(column('截至日期', '月'), '12月');
+    await turn(column('截至日期', '日'), '31日');
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === HISTORY);
     await s.sheet.getByRole('button', { name: '确定' }).click();
     const reply = await (await answered).json();
@@ -295,6 +311,8 @@ test.describe('changing what is shown', () => {
     await expect(s.sheet).toBeVisible();
     await s.sheet.getByRole('button', { name: '取消' }).click();
     await expect(s.sheet).toBeHidden();
+    // The dimmed screen fades out after the sheet: until it has gone it takes the finger.
+    await expect(page.getByTestId('period-sheet-mask')).toHaveCount(0);
     await expect(s.period).toHaveText('自定义');
     await expectDrawn([s.history]);
 
@@ -328,7 +346,9 @@ test.describe('reloading', () => {
     await expect(page).toHaveURL(/\/pages\/working\/index/);
     await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
-    await page.waitForTimeout(800);
+    // The tab is in front again (its show has run): no load may follow.
+    await settled(page);
+    await nothingFor(page, 500);
     expect(sent).toHaveLength(6);
     const s = screen(page);
     await expectCounts(page, '12', '40', '3', '350');
@@ -381,7 +401,8 @@ test.describe('update checker', () => {
     await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
     await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index/);
-    await page.waitForTimeout(500);
+    await settled(page);
+    await nothingFor(page, 500);
     expect(asked).toHaveLength(1);
   });
 
@@ -391,7 +412,7 @@ test.describe('update checker', () => {
       if (r.url().includes('/applibs/appupdate')) asked.push(r.url());
     });
     await signInAndLoad(page);
-    await page.waitForTimeout(500);
+    await nothingFor(page, 500);
     expect(asked).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

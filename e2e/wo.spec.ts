@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, recordToasts, settled, signIn, toast, visible } from './helpers';
+import { DEMO, loginForm, nothingFor, openAndAgree, recordToasts, settled, signIn, toast, visible } from './helpers';
 
 /** Sign in and open the me tab. */
 async function openMe(page: Page, who: 'multi' | 'single' = 'multi', remember = false) {
@@ -64,7 +64,9 @@ test.describe('me tab', () => {
     await row(page, '操作记录查询').dblclick();
     await expect(page).toHaveURL(/\/pages\/searchlog\/index\?logtype=operate$/);
     await expect(visible(page).locator('.wo-menu')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // The second tap's opening, had it run, would fail with a toast once the first has landed.
+    await settled(page);
+    await nothingFor(page, 500);
     expect(await toasts()).toEqual([]);
     await page.goBack();
     await expect(page).toHaveURL(/\/pages\/wo\/index$/);
@@ -142,7 +144,7 @@ test.describe('sign-out', () => {
     await expect(alertBox(page)).toContainText('您确定要退出登录吗？');
     await alertBox(page).getByRole('button', { name: '取消' }).click();
     await expect(alertBox(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(logouts).toEqual([]);
     await expect(page).toHaveURL(/\/pages\/wo\/index$/);
     await expect(visible(page).locator('.wo-name')).toHaveText('张运维');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '../testing/kit';
 import { runWebApp, UPDATE_CHECK_MS, type WebAppDeps, type WorkerPort } from './pwa';
 
 /** A service worker whose steps the test decides, and a page that records what the app did with it. */
@@ -28,7 +29,6 @@ function setup(opts: { register?: Promise<void>; take?: () => Promise<void> } = 
   };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,13 +42,13 @@ describe('a new version', () => {
     t.newVersionWaits();
     t.newVersionWaits();
     expect(t.offers).toHaveLength(1);
-    await flush();
+    await flushPromises();
     expect(t.worker.takeWaiting).not.toHaveBeenCalled();
     expect(t.deps.reload).not.toHaveBeenCalled();
 
     t.offers[0]();
     t.offers[0]();
-    await flush();
+    await flushPromises();
     expect(t.worker.takeWaiting).toHaveBeenCalledTimes(1);
     expect(t.deps.reload).toHaveBeenCalledTimes(1);
   });
@@ -61,15 +61,15 @@ describe('a new version', () => {
     await runWebApp(t.deps);
     t.newVersionWaits();
     t.offers[0]();
-    await flush();
+    await flushPromises();
     expect(t.deps.reload).not.toHaveBeenCalled();
     fail(new Error('gone'));
-    await flush();
+    await flushPromises();
     expect(t.deps.reload).not.toHaveBeenCalled();
     // A second tap tries again.
     t.offers[0]();
     takeOver();
-    await flush();
+    await flushPromises();
     expect(t.deps.reload).toHaveBeenCalledTimes(1);
   });
 });
@@ -92,7 +92,7 @@ describe('looking for a new version', () => {
     vi.mocked(t.worker.update).mockRejectedValue(new Error('offline'));
     await runWebApp(t.deps);
     t.comeToForeground();
-    await flush();
+    await flushPromises();
     expect(warn).toHaveBeenCalledWith('[pwa] update check failed', expect.any(Error));
 
     const refused = setup({ register: Promise.reject(new Error('SecurityError')) });

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { createSessionRecords, rebuildGlobalClients } from '../../app/session';
+import { ok } from '../../testing/kit';
 import { logKind } from './kinds';
 import { useSearchLog, viewerPath } from './useSearchLog';
 
 const CLASS = '/api/LogManager/postGetLogClass';
 const STATIONS = '/api/ClientManager/postStationList';
 
-const ok = (data: unknown): ScriptedReply => ({ body: { status: 1, msg: '', data } });
 const twoClasses = ok([
   { value: '开始清扫', text: '开始清扫' },
   { value: '清扫完成', text: '清扫完成' },

@@ -5,6 +5,7 @@ import { GlobalClients, GlobalVar, createSessionRecords } from '../../app/sessio
 import { getTimestamp } from '../../common/utils';
 import type { StationRecord } from '#contract/stations';
 import { useStationlist, type ClientSelect, type StationCard, type StationlistModel } from './useStationlist';
+import { flushPromises, ok, refused } from '../../testing/kit';
 
 const LIST = '/api/Stations/postStationDetailList';
 const WEATHER = '/api/Stations/postGetStationWeather';
@@ -21,8 +22,6 @@ const station = (guid: string, uref = `zentu_${guid}`): Partial<StationRecord> =
   wIcon: '晴',
   adr: '青海',
 });
-const ok = (data: unknown, msg = ''): ScriptedReply => ({ body: { status: 1, msg, data } });
-const refused = (msg: string): ScriptedReply => ({ body: { status: 0, msg } });
 const emptyBody: ScriptedReply = { raw: '' };
 const dropped: ScriptedReply = { fail: 'network' };
 const DROPPED_TEXT = '网络未连接，请检查手机网络';
@@ -55,7 +54,6 @@ function fakeSelect(model: StationlistModel): ClientSelect & { options: { label:
   return select;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Screen {
   fake: FakePlatform;
@@ -86,7 +84,7 @@ async function openScreen(fake: FakePlatform): Promise<Screen> {
   model.attachClientSelect(select);
   const s = { fake, model, select, cards: new Map<string, FakeCard>() };
   model.onShow();
-  await flush();
+  await flushPromises();
   drawCards(s);
   return s;
 }
@@ -146,17 +144,17 @@ describe('client choice and loading', () => {
     const s = await openScreen(fake);
     s.model.onHide();
     s.model.onShow();
-    await flush();
+    await flushPromises();
     expect(fake.sent(LIST)).toHaveLength(1);
 
     GlobalVar.stationPageClient = false;
     setClients(['c9', '北辰']);
     s.model.onShow();
-    await flush();
+    await flushPromises();
     // The previous user's stations are gone before the new ones arrive.
     expect(s.model.stationList.value).toEqual([]);
     release();
-    await flush();
+    await flushPromises();
     expect(fake.sent(LIST)).toEqual([{ clientGuid: 'c1' }, { clientGuid: 'c9' }]);
     expect(s.model.stationList.value.map((r) => r.stationGuid)).toEqual(['Z']);
     expect(GlobalVar.stationPageClient).toBe(true);
@@ -168,7 +166,7 @@ describe('client choice and loading', () => {
     GlobalVar.stationPageClient = false;
     setClients();
     s.model.onShow();
-    await flush();
+    await flushPromises();
     expect(s.model.stationList.value).toEqual([]);
     expect(s.model.state.clientValue).toBe('');
     expect(fake.sent(LIST)).toHaveLength(1);
@@ -185,9 +183,9 @@ describe('client choice and loading', () => {
     GlobalVar.stationPageClient = false;
     setClients();
     s.model.onShow();
-    await flush();
+    await flushPromises();
     for (const release of late) release();
-    await flush();
+    await flushPromises();
     expect(s.model.stationList.value).toEqual([]);
     expect(fake.toasts()).toEqual([]);
   });
@@ -386,7 +384,7 @@ describe('control mode', () => {
     const s = await openScreen(fake);
     s.model.setControlPanelState();
     const sending = s.model.handelCmd(2, '停止');
-    await flush();
+    await flushPromises();
     s.model.onHide();
     release();
     await sending;
@@ -407,7 +405,7 @@ describe('control mode', () => {
     const s = await openScreen(fake);
     s.model.setControlPanelState();
     const first = s.model.handelCmd(2, '停止');
-    await flush();
+    await flushPromises();
     fake.nowMs += 1234;
     await Promise.all([s.model.handelCmd(3, '复位'), s.model.handelCmd(3, '复位'), s.model.handelCmd(1, '启动')]);
     expect(fake.sent(CMD)).toHaveLength(1);
@@ -434,7 +432,7 @@ describe('control mode', () => {
     const s = await openScreen(fake);
     s.model.setControlPanelState();
     const first = s.model.handelCmd(1, '启动');
-    await flush();
+    await flushPromises();
     await s.model.handelCmd(1, '启动');
     expect(fake.sent(CHECK)).toHaveLength(1);
     release();

@@ -6,12 +6,12 @@ import { GlobalClients, GlobalVar, UserInfo, createSessionRecords, rebuildGlobal
 import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import type { HistoryChoiceRequest } from './components/historyChoices';
 import { multidropdown, useTongji, type ChoiceEntry } from './useTongji';
+import { ok } from '../../testing/kit';
 
 const CNT = '/api/TongJi/postTongJiCnt';
 const PIE = '/api/TongJi/postTongJiPie';
 const HISTORY = '/api/TongJi/postTongJiHistory';
 
-const ok = (data: unknown) => ({ body: { status: 1, msg: '', data } });
 const cnt = (n: number) => ({ areaCnt: n, qsrCnt: 10 * n, bdrCnt: n + 1, totalW: 35.8 * n });
 const pie = (okCnt: number) => ({ deviceCnt: okCnt, okCnt, okName: `正常${okCnt}台` });
 const lines = (v: number) => ({ dates: ['09-21', '09-22'], qsrData: [v, v], bdrData: [0, v] });
