@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts, type Checked, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
+import { latestOnly, type Turn } from '../../composables/latestOnly';
 import { getRemember, postClientList, postLogin, type LoginReplyData } from '../../common/api/login';
 import { screenPath, screens } from '../../app/catalogue';
 import { GlobalVar, UserExtra, UserInfo, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
@@ -77,43 +78,36 @@ export function useLogin() {
    * another method); once a newer attempt has started, every reply of an older one is dropped,
    * texts included, so the session never mixes the user of one attempt with the clients of another.
    */
-  let attempt = 0;
-  const current = (mine: number) => mine === attempt;
-  const checkFor = (mine: number): ReplyCheck => ({
-    noReply: texts.noReplyBang,
-    failure: 'own',
-    show: (t) => {
-      if (current(mine)) showErr(t);
-    },
-  });
+  const attempts = latestOnly();
+  const checkFor = (turn: Turn): ReplyCheck => ({ noReply: texts.noReplyBang, failure: 'own', show: turn.only(showErr) });
 
   /**
    * Both sign-ins go on the same way: a reply without a user code is refused; a complete one fills
    * the session, the client list follows, then what must survive a restart is stored (and waited
    * for, so a kill right after cannot leave a used remember token behind) before the tab opens.
    */
-  async function enter(mine: number, reply: Checked<LoginReplyData>, persist: (d: LoginReplyData) => Promise<void>) {
-    if (!current(mine) || !reply.ok || !reply.data) return;
+  async function enter(turn: Turn, reply: Checked<LoginReplyData>, persist: (d: LoginReplyData) => Promise<void>) {
+    if (!turn.current() || !reply.ok || !reply.data) return;
     const data = reply.data;
     if (!data.code) {
       platform().toolkit.toast('登录失败，用户代码为空！', 'error');
       return;
     }
     storeSignIn(data);
-    const clients = await callApi(postClientList, { operateBy: 'apponLaunch' }, checkFor(mine));
-    if (!current(mine)) return;
+    const clients = await callApi(postClientList, { operateBy: 'apponLaunch' }, checkFor(turn));
+    if (!turn.current()) return;
     if (clients.ok) rebuildGlobalClients(clients.data ?? []);
     lowerPageFlags();
     await persist(data);
-    if (!current(mine)) return;
+    if (!turn.current()) return;
     await platform().toolkit.switchTab(screens.tongji.path);
   }
 
   async function rememberedLogin(cache: LoginCache): Promise<void> {
-    const mine = ++attempt;
+    const turn = attempts.begin();
     const token = await readRememberToken();
     await initDeviceInfo();
-    if (!current(mine)) return;
+    if (!turn.current()) return;
     const reply = await callApi(
       getRemember,
       {
@@ -122,11 +116,11 @@ export function useLogin() {
         operateby: 'borelogin',
         versionCode: GlobalVar.manifestVersionCode,
       },
-      checkFor(mine),
+      checkFor(turn),
       { token },
     );
     // Each remembered sign-in hands out a fresh proof; the used one is worthless from now on.
-    await enter(mine, reply, (d) => (d.token ? quietly(writeRememberToken(d.token)) : Promise.resolve()));
+    await enter(turn, reply, (d) => (d.token ? quietly(writeRememberToken(d.token)) : Promise.resolve()));
   }
 
   /** Password sign-in ("登 录"). */
@@ -139,7 +133,7 @@ export function useLogin() {
     }
     if (!state.pwd) return plainToast('请输入您的密码');
 
-    const mine = ++attempt;
+    const turn = attempts.begin();
     const code = state.phone;
     const method = state.loginMethod;
     const remember = state.rememberMe;
@@ -147,13 +141,13 @@ export function useLogin() {
     state.busy += 1;
     try {
       await initDeviceInfo();
-      if (!current(mine)) return;
+      if (!turn.current()) return;
       const reply = await callApi(
         postLogin,
         { code, password, codeType: method, rememberMe: remember ? 1 : 0, versionCode: GlobalVar.manifestVersionCode },
-        checkFor(mine),
+        checkFor(turn),
       );
-      await enter(mine, reply, async (d) => {
+      await enter(turn, reply, async (d) => {
         await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }));
         await quietly(writeRememberToken(remember ? d.token : ''));
       });
