@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type FunctionalComponent } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PullRefresh from './PullRefresh.vue';
 
@@ -11,12 +11,8 @@ const RefresherStub = defineComponent({
     return () => h('div', { class: 'refresher-stub' }, slots.default?.());
   },
 });
-const ContentStub = defineComponent({
-  inheritAttrs: false,
-  setup(_, { attrs }) {
-    return () => h('div', { class: 'content-stub', 'data-given': JSON.stringify(attrs) });
-  },
-});
+// Without declared props a functional component is handed everything it was given.
+const ContentStub: FunctionalComponent = (given) => h('span', { class: 'content-stub', 'data-given': JSON.stringify(given) });
 
 function pull(props: Record<string, unknown>, errors: unknown[] = []) {
   const wrapper = mount(PullRefresh, {
@@ -61,7 +57,8 @@ describe('PullRefresh', () => {
     const given = (props: Record<string, unknown>) =>
       JSON.parse(pull({ refresh: () => undefined, ...props }).wrapper.get('.content-stub').attributes('data-given') ?? '{}');
     expect(given({})).toEqual({});
-    expect(given({ pullingText: '下拉加载更早的日志', refreshingText: '加载中...' })).toEqual({
+    expect(given({ pullingIcon: 'data:image/svg+xml;utf8,<svg/>', pullingText: '下拉加载更早的日志', refreshingText: '加载中...' })).toEqual({
+      pullingIcon: 'data:image/svg+xml;utf8,<svg/>',
       pullingText: '下拉加载更早的日志',
       refreshingText: '加载中...',
       refreshingSpinner: 'crescent',
