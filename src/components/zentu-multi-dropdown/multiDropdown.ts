@@ -41,7 +41,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   // not stand over the screen after the user has cancelled; its late end then leaves the count alone.
   let shownLoads = 0;
   let indicatorEpoch = 0;
-  // The load of the walk as it stands, while under way (0: none). Until it ends, the level shows the
+  // The load of the walk as it stands, while under way (undefined: none). Until it ends, the level shows the
   // list it showed before (perhaps another client's stations), so a pick waits for it.
   let walkLoad: Turn | undefined;
 
