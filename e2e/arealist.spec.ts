@@ -367,7 +367,8 @@ test.describe('faults', () => {
       await areaSelect(page).click();
       await screen(page).getByRole('option', { name: '3#方阵' }).click();
       await expect(groupTitles(page)).toHaveText(['3#方阵']);
-      const lateReply = page.waitForEvent(answer === 'continue' ? 'requestfinished' : 'requestfailed', (r) => new URL(r.url()).pathname === DEVICES);
+      const isDevices = (r: Request) => new URL(r.url()).pathname === DEVICES;
+      const lateReply = answer === 'continue' ? page.waitForEvent('requestfinished', isDevices) : page.waitForEvent('requestfailed', isDevices);
       await release();
       await lateReply;
       await expect(screen(page).locator('.list-state__loading')).toHaveCount(0);
