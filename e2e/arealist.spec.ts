@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAndAgree, signIn, toast, visible } from './helpers';
+import { openAndAgree, recordToasts, signIn, toast, visible } from './helpers';
 
 const AREAS = '/api/ClientManager/postAreaList';
 const DEVICES = '/api/StationAreas/postDeviceDetails';
@@ -341,6 +341,43 @@ test.describe('filter', () => {
 });
 
 test.describe('faults', () => {
+  for (const [late, answer] of [
+    ['its devices', 'continue'],
+    ['a dropped connection', 'abort'],
+  ] as const) {
+    test(`a slow reply for the area picked before brings ${late} after the newer pick: dropped, no toast`, async ({ page }) => {
+      await openArealist(page, MANY_AREAS);
+      await expect(groupTitles(page).first()).toHaveText('1#方阵');
+      // Hold the next device load until the test lets it go.
+      let release!: () => Promise<void>;
+      const held = new Promise<void>((resolve) => {
+        void page.route(
+          (url) => url.pathname === DEVICES,
+          (route) => {
+            release = () => (answer === 'continue' ? route.continue() : route.abort('connectionreset'));
+            resolve();
+          },
+          { times: 1 },
+        );
+      });
+      const seen = await recordToasts(page);
+      await areaSelect(page).click();
+      await screen(page).getByRole('option', { name: '2#方阵' }).click();
+      await held;
+      await areaSelect(page).click();
+      await screen(page).getByRole('option', { name: '3#方阵' }).click();
+      await expect(groupTitles(page)).toHaveText(['3#方阵']);
+      const isDevices = (r: Request) => new URL(r.url()).pathname === DEVICES;
+      const lateReply = answer === 'continue' ? page.waitForEvent('requestfinished', isDevices) : page.waitForEvent('requestfailed', isDevices);
+      await release();
+      await lateReply;
+      await expect(screen(page).locator('.list-state__loading')).toHaveCount(0);
+      await expect(groupTitles(page)).toHaveText(['3#方阵']);
+      await expect(areaSelect(page)).toHaveText('3#方阵');
+      expect(await seen()).toEqual([]);
+    });
+  }
+
   test('area options over a dropped connection: "调用出错", an empty select; a pull brings options and devices', async ({ page, simulator }) => {
     const deviceCalls = recordRequests(page, DEVICES);
     await openAndAgree(page);

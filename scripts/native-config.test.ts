@@ -18,6 +18,7 @@ describe('nativeConfig', () => {
       updateAppIdIos: '42',
       updateAppIdOther: '',
       updateServiceUrl: 'http://10.0.0.5:8080/applibs/appupdate',
+      APIServerName: '默认服务器',
     });
     expect(nativeConfig({ APIBaseUrl: 'https://pv.example.com', yinsiURL: 'http://pv.example.com/p.htm' }).cleartextHost).toBeUndefined();
     expect(nativeConfig({ APIBaseUrl: 'http://[fd00::7]:8080' }).cleartextHost).toBe('fd00::7');

@@ -1,4 +1,5 @@
 import {
+  addOutline,
   alarmOutline,
   alertCircleOutline,
   banOutline,
@@ -9,9 +10,14 @@ import {
   busOutline,
   calendarOutline,
   checkmarkCircleOutline,
+  checkmarkOutline,
+  chevronDownOutline,
   chevronBackOutline,
   chevronForwardOutline,
+  chevronUpOutline,
+  closeCircle,
   closeCircleOutline,
+  closeOutline,
   cloudOfflineOutline,
   cloudyOutline,
   desktopOutline,
@@ -102,7 +108,6 @@ export const glyphs = {
   camera: videocamOutline,
   'camera-off': videocamOffOutline,
   'location-pin': locationOutline,
-  'forward-arrow': chevronForwardOutline,
 
   // Weather, by the station's weather word.
   晴: sunnyOutline,
@@ -151,6 +156,14 @@ export const glyphs = {
   'empty-data': fileTrayOutline,
   success: checkmarkCircleOutline,
   error: closeCircleOutline,
+
+  // Controls: the select's arrows and clear buttons, the sheets' cancel and confirm, new task.
+  'chevron-down': chevronDownOutline,
+  'chevron-up': chevronUpOutline,
+  clear: closeCircle,
+  close: closeOutline,
+  checkmark: checkmarkOutline,
+  add: addOutline,
 } satisfies Record<string, string>;
 
 export type GlyphName = keyof typeof glyphs;

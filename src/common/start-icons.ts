@@ -1,4 +1,4 @@
-import { checkmarkCircle, ellipseOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import { checkmarkCircle, chevronForwardOutline, ellipseOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import { registerGlyphs } from './icon-registry';
 
 /** The icons of the login screen, part of the one table in icons.ts and known from the start. */
@@ -7,6 +7,8 @@ export const startGlyphs = {
   person: personOutline,
   '记住密码-选中': checkmarkCircle,
   '记住密码-未选': ellipseOutline,
+  // The server row's arrow, under the form.
+  'forward-arrow': chevronForwardOutline,
 } as const;
 
 registerGlyphs(startGlyphs);

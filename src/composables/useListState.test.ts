@@ -63,19 +63,62 @@ describe('useListState: loads', () => {
     expect([list.status.value, list.error.value]).toEqual(['loaded', '']);
   });
 
-  it('overlapping loads: loading until both end, and the reply that arrives last decides', async () => {
+  it('overlapping loads: loading until both end, and the newest request decides whichever reply comes last', async () => {
     const list = useListState(wholeList<Station>);
     const first = deferred<Station[]>();
     const second = deferred<Station[]>();
     const a = list.load(() => first.promise);
     const b = list.load(() => second.promise);
     second.resolve(ok([st('second')]));
-    await b;
+    expect(await b).toBe(true);
     expect(list.status.value).toBe('loading');
     first.resolve(ok([st('first')]));
-    await a;
+    expect(await a).toBe(false);
     expect(list.status.value).toBe('loaded');
-    expect(list.items.value.map((s) => s.guid)).toEqual(['first']);
+    expect(list.items.value.map((s) => s.guid)).toEqual(['second']);
+  });
+
+  it.each([
+    ['a list', ok([st('old')])],
+    ['a failure', refused('远程服务器无响应！')],
+  ])('an overtaken load that brings %s late changes nothing and shows nothing', async (_name, late) => {
+    const list = useListState(wholeList<Station>);
+    const first = deferred<Station[]>();
+    const shown: string[] = [];
+    const a = list.load(async (turn) => {
+      const reply = await first.promise;
+      if (!reply.ok) turn.only((t: string) => shown.push(t))(reply.msg);
+      return reply;
+    });
+    await list.load(async () => ok([st('new')]));
+    first.resolve(late);
+    expect(await a).toBe(false);
+    expect(shown).toEqual([]);
+    expect([list.status.value, list.error.value]).toEqual(['loaded', '']);
+    expect(list.items.value.map((s) => s.guid)).toEqual(['new']);
+  });
+
+  it('dropPending: a load under way is dropped even when no newer one follows', async () => {
+    const list = useListState(wholeList<Station>);
+    await list.load(async () => ok([st('a')]));
+    const late = deferred<Station[]>();
+    const pending = list.load(() => late.promise);
+    list.dropPending();
+    late.resolve(ok([st('other')]));
+    expect(await pending).toBe(false);
+    expect(list.items.value.map((s) => s.guid)).toEqual(['a']);
+  });
+
+  it('clear: no rows, no mark, and a load under way brings none back', async () => {
+    const list = useListState(readLog);
+    await list.load(async () => page([2, 1], 't1'));
+    const late = deferred<LogPage>();
+    const pending = list.load(() => late.promise);
+    list.clear();
+    expect([list.items.value, list.mark.value, list.status.value]).toEqual([[], '', 'loading']);
+    late.resolve(page([5], 't5'));
+    expect(await pending).toBe(false);
+    expect([list.items.value, list.mark.value, list.status.value]).toEqual([[], '', 'empty']);
   });
 
   it('keeps rows as plain records and replaces the array on every change', async () => {

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { Checked } from '../common/reply';
+import { latestOnly, type Turn } from './latestOnly';
 
 /**
  * The state of one server-fed list (stations, area groups, log rows, tasks), drawn by the ListState
@@ -8,8 +9,9 @@ import type { Checked } from '../common/reply';
  *   gave entries / none; error: the last load that ended failed.
  * - A failure keeps what the list showed: the screen shows its own failure text (toast or dialog),
  *   the rows stay.
- * - Loads are neither queued nor cancelled: each reply is applied as it arrives, so when two overlap
- *   the one that arrives last decides.
+ * - Loads are neither queued nor cancelled, but the newest request decides: a reply to a load that a
+ *   newer one has overtaken is dropped (see latestOnly), and the request is handed its turn so that
+ *   its failure text is dropped with it.
  * - Paged lists (the log viewer) load older entries by a mark: they go above the rows shown, a second
  *   request while one is outstanding is ignored, and an entry already shown is not shown again.
  *
@@ -25,8 +27,11 @@ export interface ListPage<T> {
   mark?: string;
 }
 
-/** A call of the list's endpoint, read the one way every reply is read (callApi). */
-export type ListRequest<D> = () => Promise<Checked<D>>;
+/**
+ * A call of the list's endpoint, read the one way every reply is read (callApi); `turn` tells it
+ * whether it is still the newest load, for the text its failure shows (`show: turn.only(showErr)`).
+ */
+export type ListRequest<D> = (turn: Turn) => Promise<Checked<D>>;
 
 export interface ListStateOptions<T> {
   /** An entry's identity; with it an older page never repeats a row already shown. */
@@ -42,10 +47,14 @@ export interface ListStateModel<T, D> {
   mark: Readonly<Ref<string>>;
   /** An older page is being fetched. */
   loadingOlder: Readonly<Ref<boolean>>;
-  /** Replace the rows with the reply's. Resolves whether the list took the reply. */
+  /** Replace the rows with the reply's. Resolves whether the list took the reply (not when overtaken). */
   load(request: ListRequest<D>): Promise<boolean>;
   /** Put the page before `mark` above the rows; ignored (false) while any load is outstanding. */
-  loadOlder(request: (mark: string) => Promise<Checked<D>>): Promise<boolean>;
+  loadOlder(request: (mark: string, turn: Turn) => Promise<Checked<D>>): Promise<boolean>;
+  /** Overtake every load under way: whatever they bring (rows, a failure text) is dropped. */
+  dropPending(): void;
+  /** No rows at all (the list of a choice that is gone), every load under way dropped. */
+  clear(): void;
   /** Run the last load again (the retry after a failure). */
   retry(): Promise<boolean>;
 }
@@ -68,9 +77,9 @@ export function useListState<T, D>(read: (data: D) => ListPage<T>, options: List
   const settled = ref<Exclude<ListStatus, 'loading'>>('idle');
   const status = computed<ListStatus>(() => (outstanding.value > 0 ? 'loading' : settled.value));
 
-  // Raised whenever the rows are replaced: an older page asked for before that belongs to rows that
-  // are gone and is dropped.
-  let generation = 0;
+  // Loads and older pages take turns alike: a load started after an older page was asked for
+  // replaces the rows that page belongs to.
+  const latest = latestOnly();
   let lastRequest: ListRequest<D> | undefined;
 
   function settle(ok: boolean, msg = ''): void {
@@ -80,13 +89,15 @@ export function useListState<T, D>(read: (data: D) => ListPage<T>, options: List
 
   async function load(request: ListRequest<D>): Promise<boolean> {
     lastRequest = request;
+    const turn = latest.begin();
     outstanding.value += 1;
     let reply: Checked<D>;
     try {
-      reply = await request();
+      reply = await request(turn);
     } finally {
       outstanding.value -= 1;
     }
+    if (!turn.current()) return false;
     if (!reply.ok) {
       settle(false, reply.msg);
       return false;
@@ -97,7 +108,6 @@ export function useListState<T, D>(read: (data: D) => ListPage<T>, options: List
       return false;
     }
     const page = read(reply.data);
-    generation += 1;
     items.value = page.items;
     mark.value = page.mark ?? '';
     settle(true);
@@ -116,18 +126,18 @@ export function useListState<T, D>(read: (data: D) => ListPage<T>, options: List
     });
   }
 
-  async function loadOlder(request: (mark: string) => Promise<Checked<D>>): Promise<boolean> {
+  async function loadOlder(request: (mark: string, turn: Turn) => Promise<Checked<D>>): Promise<boolean> {
     // Both requests would carry the same mark (or, before the first page, fetch that page again).
     if (loadingOlder.value || outstanding.value > 0) return false;
     loadingOlder.value = true;
-    const asked = generation;
+    const turn = latest.begin();
     let reply: Checked<D>;
     try {
-      reply = await request(mark.value);
+      reply = await request(mark.value, turn);
     } finally {
       loadingOlder.value = false;
     }
-    if (asked !== generation || !reply.ok || reply.data === undefined) return false;
+    if (!turn.current() || !reply.ok || reply.data === undefined) return false;
     const page = read(reply.data);
     const older = unseen(page.items);
     if (older.length) items.value = [...older, ...items.value];
@@ -141,5 +151,12 @@ export function useListState<T, D>(read: (data: D) => ListPage<T>, options: List
     return lastRequest ? load(lastRequest) : Promise.resolve(false);
   }
 
-  return { items, status, error, mark, loadingOlder, load, loadOlder, retry };
+  function clear(): void {
+    latest.drop();
+    items.value = [];
+    mark.value = '';
+    settle(true);
+  }
+
+  return { items, status, error, mark, loadingOlder, load, loadOlder, retry, dropPending: () => latest.drop(), clear };
 }

@@ -68,21 +68,3 @@ export function stateBadge(statetype: unknown, statevalue: unknown): StateBadge 
       return { glyph: 'question-mark', color: badgeColors.grey, text: `unkown(${valueText(statetype)},${shown})` };
   }
 }
-
-/** Every icon and colour a badge can show, for drawing them ahead of the first list. */
-export const badgeIcons: readonly { glyph: GlyphName; color: string }[] = [
-  [0, 0],
-  [1, 1],
-  [1, 0],
-  [1, 2],
-  [2, 0],
-  [2, 1],
-  [3, 1],
-  [4, 1],
-  [5, 1],
-  [6, 1],
-  [7, 1],
-].map(([type, value]) => {
-  const { glyph, color } = stateBadge(type, value);
-  return { glyph, color };
-});

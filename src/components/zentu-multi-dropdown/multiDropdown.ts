@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
+import { latestOnly, type Turn } from '../../composables/latestOnly';
 import { readArea, readClient, readStation, type ChoiceEntry, type DropdownOption } from './selectorCache';
 
 /**
@@ -35,15 +36,14 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
   const state = reactive<DropdownState>({ isShow: false, checkBox: [], checkArr: [], id: 0, tabId: 0 });
   // A reset makes every load still under way stale, and a newer load makes an older one stale: a
   // late reply must not put another client's stations under the current pick.
-  let generation = 0;
-  let lastLoad = 0;
+  const loads = latestOnly();
   // Loads that keep the indicator up. Closing the sheet takes it down at once: a load that hangs must
   // not stand over the screen after the user has cancelled; its late end then leaves the count alone.
   let shownLoads = 0;
   let indicatorEpoch = 0;
-  // The load of the walk as it stands, while under way (0: none). Until it ends, the level shows the
+  // The load of the walk as it stands, while under way (undefined: none). Until it ends, the level shows the
   // list it showed before (perhaps another client's stations), so a pick waits for it.
-  let walkLoad = 0;
+  let walkLoad: Turn | undefined;
 
   const levels = () => Math.max(1, settings().tabList.length);
   const lastLevel = () => levels() - 1;
@@ -80,31 +80,41 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
     return options;
   }
 
-  /** List the options of a level (getData). */
-  async function getData(level: number): Promise<void> {
-    const gen = generation;
-    const ticket = ++lastLoad;
-    walkLoad = ticket;
+  /** List the options of a level; resolves with the load's turn, still current unless overtaken. */
+  async function listLevel(level: number): Promise<Turn> {
+    const turn = loads.begin();
+    walkLoad = turn;
     const epoch = beginLoading();
     try {
       if (state.checkArr.length === 0) {
         state.checkBox[0] = readClient(settings().allowAllClient);
-        return;
+        return turn;
       }
       // A one-level selector picks at level 0 and lists the same clients again.
-      if (level === 0) return;
+      if (level === 0) return turn;
       const options = await childOptions(level);
-      if (gen === generation && ticket === lastLoad) state.checkBox[level] = options;
+      if (turn.current()) state.checkBox[level] = options;
+      return turn;
     } finally {
-      if (walkLoad === ticket) walkLoad = 0;
+      if (walkLoad === turn) walkLoad = undefined;
       endLoading(epoch);
     }
   }
 
+  /** List the options of a level (getData). */
+  async function getData(level: number): Promise<void> {
+    await listLevel(level);
+  }
+
+  /** Drop every load under way: the walk they were for is gone. */
+  function dropLoads(): void {
+    loads.drop();
+    walkLoad = undefined;
+  }
+
   /** Back to the client level with nothing picked, the option cache thrown away (init). */
   function init(): void {
-    generation += 1;
-    walkLoad = 0;
+    dropLoads();
     state.id = 0;
     state.tabId = 0;
     state.checkBox = [];
@@ -132,8 +142,7 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
       init();
       if (selection.length) state.checkArr = copyEntries(selection);
     } else {
-      generation += 1;
-      walkLoad = 0;
+      dropLoads();
       state.id = at;
       state.tabId = at;
       state.checkArr.splice(at);
@@ -156,23 +165,21 @@ export function createMultiDropdown(settings: () => DropdownSettings, onChange: 
     const picked = state.checkBox[level]?.[i];
     // A pick needs the levels above it picked; a gap cannot be reported. While the level's own list
     // is still on its way, what is listed belongs to an earlier pick and is not to be chosen from.
-    if (!picked || level > state.checkArr.length || walkLoad !== 0) return;
-    const gen = generation;
+    if (!picked || level > state.checkArr.length || walkLoad !== undefined) return;
     state.checkArr[level] = { value: picked.value, label: picked.label };
     // A real choice below no longer fits the new pick; an "all" choice still does.
     const below = state.checkArr[level + 1];
     if (below && below.value !== '') state.checkArr.splice(level + 1);
     if (state.id < lastLevel()) state.id += 1;
-    await getData(state.id);
-    if (gen !== generation) return;
+    // Cancelled meanwhile (a reset, another level opened): the walk goes on from there, not from here.
+    if (!(await listLevel(state.id)).current()) return;
     if (state.tabId < lastLevel()) state.tabId += 1;
   }
 
   /** Go back to level k (checkTab): its options stay as listed, the picks from k on are dropped. */
   function checkTab(k: number): void {
     if (k === state.id || k < 0 || k > state.checkArr.length || k > lastLevel()) return;
-    generation += 1;
-    walkLoad = 0;
+    dropLoads();
     state.id = k;
     state.tabId = k;
     state.checkArr.splice(k);

@@ -154,6 +154,26 @@ describe('opening', () => {
   });
 
   it.each([
+    ['its devices', ok([group('saref_old', 'OLD')])],
+    ['a failure', dropped],
+  ])('a slow reply for the area picked before brings %s too late: dropped, no toast, the new area stays', async (_what, late) => {
+    fake.reply(AREAS, ok([{ value: 'a1', text: '一区' }, { value: 'a2', text: '二区' }]));
+    let release!: () => void;
+    fake.reply(DEVICES, ok(twoGroups), () => new Promise((r) => (release = () => r(late))), ok([group('saref_2', 'R')]));
+    const { model, select, open, loads } = screen();
+    await open();
+    select.pick({ label: '一区', value: 'a1' });
+    select.pick({ label: '二区', value: 'a2' });
+    await loads.at(-1);
+    expect(guidsShown(model)).toEqual(['saref_2:R']);
+    release();
+    await Promise.all(loads);
+    expect(guidsShown(model)).toEqual(['saref_2:R']);
+    expect(fake.toasts()).toEqual([]);
+    expect(model.list.status.value).toBe('loaded');
+  });
+
+  it.each([
     ['status 0 with a message', refused('站点不存在'), '站点不存在'],
     ['status 0 without one', refused(''), '历史数据加载出错'],
     ['an empty body', empty, '远程服务器无响应！'],

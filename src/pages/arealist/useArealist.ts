@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts } from '../../common/reply';
+import { showErr } from '../../common/utils';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import { postAreaList } from '#contract/selector';
 import {
@@ -121,7 +122,7 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
   /** Load the devices of an area ("" for all of the station's). */
   function bindData(areaGuid: string): Promise<boolean> {
     deviceLoads += 1;
-    lastDeviceLoad = list.load(() => callApi(postDeviceDetails, { stationGuid, areaGuid }, listTexts));
+    lastDeviceLoad = list.load((turn) => callApi(postDeviceDetails, { stationGuid, areaGuid }, { ...listTexts, show: turn.only(showErr) }));
     return lastDeviceLoad;
   }
 
@@ -162,8 +163,13 @@ export function useArealist(stationGuid: string, areaSelect: () => AreaSelectHan
   async function apibindDatabySearch(request: DeviceSearchRequest): Promise<boolean> {
     platform().toolkit.showLoading(LOADING_TEXT);
     try {
-      return await list.load(() =>
-        callApi(postDeviceDetailsBySearch, request, { noReply: texts.noReplyBang, fallback: texts.filterFailed, failure: 'plain' }),
+      return await list.load((turn) =>
+        callApi(postDeviceDetailsBySearch, request, {
+          noReply: texts.noReplyBang,
+          fallback: texts.filterFailed,
+          failure: 'plain',
+          show: turn.only(showErr),
+        }),
       );
     } finally {
       platform().toolkit.hideLoading();

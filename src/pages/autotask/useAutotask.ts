@@ -87,7 +87,7 @@ export function useAutotask(bar: () => SelectorBar | undefined) {
 
   function bindData(): Promise<boolean> {
     const body = selection();
-    return list.load(() => callApi(postStationAutoTaskList, body, check));
+    return list.load((turn) => callApi(postStationAutoTaskList, body, { ...check, show: turn.only(showErr) }));
   }
 
   /** Every showing loads the list; the first one sets the selector up before. */

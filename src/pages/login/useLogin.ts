@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { callApi, texts, type Checked, type ReplyCheck } from '../../common/reply';
 import { showErr } from '../../common/utils';
+import { latestOnly, type Turn } from '../../composables/latestOnly';
 import { getRemember, postClientList, postLogin, type LoginReplyData } from '#contract/login';
 import { screenPath, screens } from '../../app/catalogue';
 import { GlobalVar, UserExtra, UserInfo, leaveServer, lowerPageFlags, rebuildGlobalClients, storeSignIn } from '../../app/session';
@@ -80,42 +81,35 @@ export function useLogin() {
    * another method); once a newer attempt has started, every reply of an older one is dropped,
    * texts included, so the session never mixes the user of one attempt with the clients of another.
    */
-  let attempt = 0;
-  const current = (mine: number) => mine === attempt;
-  const checkFor = (mine: number): ReplyCheck => ({
-    noReply: texts.noReplyBang,
-    failure: 'own',
-    show: (t) => {
-      if (current(mine)) showErr(t);
-    },
-  });
+  const attempts = latestOnly();
+  const checkFor = (turn: Turn): ReplyCheck => ({ noReply: texts.noReplyBang, failure: 'own', show: turn.only(showErr) });
 
   /**
    * Both sign-ins go on the same way: a reply without a user code is refused; a complete one fills
    * the session, the client list follows, then what must survive a restart is stored (and waited
    * for, so a kill right after cannot leave a used remember token behind) before the tab opens.
    */
-  async function enter(mine: number, reply: Checked<LoginReplyData>, persist: (d: LoginReplyData) => Promise<void>) {
-    if (!current(mine) || !reply.ok || !reply.data) return;
+  async function enter(turn: Turn, reply: Checked<LoginReplyData>, persist: (d: LoginReplyData) => Promise<void>) {
+    if (!turn.current() || !reply.ok || !reply.data) return;
     const data = reply.data;
     if (!data.code) {
       platform().toolkit.toast('登录失败，用户代码为空！', 'error');
       return;
     }
     storeSignIn(data);
-    const clients = await callApi(postClientList, { operateBy: 'apponLaunch' }, checkFor(mine));
-    if (!current(mine)) return;
+    const clients = await callApi(postClientList, { operateBy: 'apponLaunch' }, checkFor(turn));
+    if (!turn.current()) return;
     if (clients.ok) rebuildGlobalClients(clients.data ?? []);
     lowerPageFlags();
     await persist(data);
-    if (!current(mine)) return;
+    if (!turn.current()) return;
     await platform().toolkit.switchTab(screens.tongji.path);
   }
 
   /** Remember tokens a password sign-in has stored; a cancelled remembered sign-in compares it. */
   let passwordTokenWrites = 0;
   /** The remembered sign-in under way, if any. */
-  let autoAttempt = 0;
+  let autoAttempt: Turn | undefined;
 
   /**
    * The user takes over from the remembered sign-in (a tap on "登 录", a typed character): the
@@ -124,31 +118,31 @@ export function useLogin() {
   function cancelAutoLogin(): void {
     if (!state.autoLogin) return;
     state.autoLogin = false;
-    autoAttempt = 0;
-    attempt += 1;
+    autoAttempt = undefined;
+    attempts.drop();
   }
 
   async function rememberedLogin(cache: LoginCache): Promise<void> {
-    const mine = ++attempt;
-    autoAttempt = mine;
+    const turn = attempts.begin();
+    autoAttempt = turn;
     state.autoLogin = true;
     const writesBefore = passwordTokenWrites;
     try {
-      await signInRemembered(mine, cache, writesBefore);
+      await signInRemembered(turn, cache, writesBefore);
     } finally {
-      if (autoAttempt === mine) {
-        autoAttempt = 0;
+      if (autoAttempt === turn) {
+        autoAttempt = undefined;
         state.autoLogin = false;
       }
     }
   }
 
-  async function signInRemembered(mine: number, cache: LoginCache, writesBefore: number): Promise<void> {
+  async function signInRemembered(turn: Turn, cache: LoginCache, writesBefore: number): Promise<void> {
     // The proof belongs to the server asked; a fresh one arriving after a switch is still that server's.
     const server = settings.APIBaseUrl;
     const token = await readRememberToken(server);
     await initDeviceInfo();
-    if (!current(mine)) return;
+    if (!turn.current()) return;
     const reply = await callApi(
       getRemember,
       {
@@ -157,7 +151,7 @@ export function useLogin() {
         operateby: 'borelogin',
         versionCode: GlobalVar.manifestVersionCode,
       },
-      checkFor(mine),
+      checkFor(turn),
       { token },
     );
     // Each remembered sign-in hands out a fresh proof; the used one is worthless from now on. So
@@ -166,9 +160,9 @@ export function useLogin() {
     const rotated = reply.ok ? reply.data?.token : undefined;
     const keepRotated = () =>
       rotated && passwordTokenWrites === writesBefore ? quietly(writeRememberToken(rotated, server)) : Promise.resolve();
-    if (!current(mine)) return keepRotated();
-    await enter(mine, reply, keepRotated);
-    if (!current(mine)) await keepRotated();
+    if (!turn.current()) return keepRotated();
+    await enter(turn, reply, keepRotated);
+    if (!turn.current()) await keepRotated();
   }
 
   /** Password sign-in ("登 录"). */
@@ -182,7 +176,7 @@ export function useLogin() {
     }
     if (!state.pwd) return plainToast('请输入您的密码');
 
-    const mine = ++attempt;
+    const turn = attempts.begin();
     const code = state.phone;
     const method = state.loginMethod;
     const remember = state.rememberMe;
@@ -191,13 +185,13 @@ export function useLogin() {
     state.busy += 1;
     try {
       await initDeviceInfo();
-      if (!current(mine)) return;
+      if (!turn.current()) return;
       const reply = await callApi(
         postLogin,
         { code, password, codeType: method, rememberMe: remember ? 1 : 0, versionCode: GlobalVar.manifestVersionCode },
-        checkFor(mine),
+        checkFor(turn),
       );
-      await enter(mine, reply, async (d) => {
+      await enter(turn, reply, async (d) => {
         await quietly(writeLoginCache({ code, codeType: method, rememberMe: remember }, server));
         passwordTokenWrites += 1;
         await quietly(writeRememberToken(remember ? d.token : '', server));
@@ -266,8 +260,8 @@ export function useLogin() {
    */
   async function afterServerSwitch(): Promise<void> {
     state.autoLogin = false;
-    autoAttempt = 0;
-    attempt += 1;
+    autoAttempt = undefined;
+    attempts.drop();
     leaveServer();
     state.phone = '';
     state.pwd = '';

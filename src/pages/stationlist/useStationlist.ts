@@ -84,22 +84,16 @@ export function useStationlist() {
     clientSelect = select;
   }
 
-  // Loads are neither queued nor cancelled, but a reply older than one already come is dropped, its
-  // failure text too: a slow load of the client chosen before must not replace the stations of the
-  // client chosen now. A dropped reply reaches the list as "nothing to change".
-  let loadSeq = 0;
-  let settledSeq = 0;
-
   function initDropdown(): void {
     const options = GlobalClients.filter((c) => c.guid !== '').map((c) => ({ label: c.sName, value: c.guid }));
     state.clientOptions = options;
     // A load still on its way was asked for the previous choice of clients: whatever it brings (a
     // list, a failure text) must not reach the list now, even when no new load follows to overtake it.
-    settledSeq = ++loadSeq;
+    list.dropPending();
     if (state.setUp && stationList.value.length) {
       // A new sign-in: what is listed belongs to the previous choice of clients, perhaps another
       // user's, and must not stay on show while the new client loads.
-      void list.load(async () => ({ ok: true, data: [], msg: '' }));
+      list.clear();
     }
     if (!options.length) state.clientValue = '';
     clientSelect?.initRich(options, options.length ? options[0].value : '');
@@ -108,24 +102,15 @@ export function useStationlist() {
 
   function bindData(clientGuid: string): Promise<boolean> {
     const guid = clientGuid !== '' ? clientGuid : String(clientSelect?.selectValue ?? '');
-    return list.load(async () => {
-      const mine = ++loadSeq;
-      const reply = await callApi(
+    // A slow load of the client chosen before must not replace the stations of the client chosen now,
+    // nor show its failure over them: the list drops an overtaken reply, the turn its text.
+    return list.load((turn) =>
+      callApi(
         postStationDetailList,
         { clientGuid: guid },
-        {
-          noReply: texts.noReplyBang,
-          fallback: texts.historyFailed,
-          failure: 'plain',
-          show: (t) => {
-            if (mine > settledSeq) showErr(t);
-          },
-        },
-      );
-      if (mine < settledSeq) return { ok: true, data: undefined, msg: '' };
-      settledSeq = mine;
-      return reply;
-    });
+        { noReply: texts.noReplyBang, fallback: texts.historyFailed, failure: 'plain', show: turn.only(showErr) },
+      ),
+    );
   }
 
   /** The client select's `changed`: a preselection or a pick alike loads that client's stations. */

@@ -12,6 +12,7 @@ import {
   type TongJiScopeRequest,
 } from '#contract/tongji';
 import { updateAppIdFor } from '../../platform/updates';
+import { latestOnly } from '../../composables/latestOnly';
 import { GlobalClients, GlobalVar, UserInfo } from '../../app/session';
 import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
 import { initialDays, initialReportType, type HistoryChoiceRequest, type ChangedTrigger } from './components/historyChoices';
@@ -93,8 +94,8 @@ export function useTongji(widgets: TongjiWidgets) {
    * panels never contradict the bar above them. A full load and a history load count separately,
    * since a report-type change reloads the history alone.
    */
-  let fullLoad = 0;
-  let historyLoad = 0;
+  const fullLoads = latestOnly();
+  const historyLoads = latestOnly();
 
   /** Client, station and area of the bar; a missing entry or one without value is "". */
   function selection(): { clientGuid: string; stationGuid: string; areaGuid: string } {
@@ -152,8 +153,8 @@ export function useTongji(widgets: TongjiWidgets) {
 
   /** The history lines; resolves with their drawing, or undefined when nothing is to be drawn. */
   async function apiHistory(scope: { clientGuid: string; stationGuid: string; areaGuid?: string }, alsoCurrent = () => true) {
-    const mine = ++historyLoad;
-    const current = () => mine === historyLoad && alsoCurrent();
+    const turn = historyLoads.begin();
+    const current = () => turn.current() && alsoCurrent();
     const reply = await call(() => callApi(postTongJiHistory, historyRequest(scope), { ...historyCheck, show: showIf(current) }));
     if (!current() || !reply.ok || !reply.data) return undefined;
     return widgets.historyLine()?.init(reply.data);
@@ -164,8 +165,8 @@ export function useTongji(widgets: TongjiWidgets) {
    * on whatever the one before gave. Resolves once all three are drawn (or have failed).
    */
   async function bindCharts(): Promise<void> {
-    const mine = ++fullLoad;
-    const current = () => mine === fullLoad;
+    const turn = fullLoads.begin();
+    const current = () => turn.current();
     const scope = selection();
     await apiCnt(scope, current);
     if (!current()) return;

@@ -6,9 +6,11 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
 import type { DeviceRowRecord } from '#contract/areas';
 import cmpArea from './cmpArea.vue';
 import cmpDeviceStateItem from '../../../components/device-shared/cmpDeviceStateItem.vue';
+import AppIcon from '../../../components/app-icon/AppIcon.vue';
 import cmpSearchInput from './cmpSearchInput.vue';
 import { createAreaGroup, type AreaGroup } from './areaGroup';
-import { tintedIconClass, tintedIconUrl } from '../../../components/device-shared/tintedIcon';
+import { iconFor } from '../../../common/icons';
+import { APP_ICON, drawing, iconOf } from '../../../components/app-icon/testing';
 
 // A switch that reports a flip the way the toolkit's does, so the tests can flip it.
 const SwitchStub = defineComponent({
@@ -148,17 +150,23 @@ describe('cmpDeviceItem', () => {
   });
 });
 
+/** What a badge's icon draws: its mask, its colour and its size. */
+function badgeIcon(w: VueWrapper): [string, string, string] {
+  const el = w.get(APP_ICON).element as HTMLElement;
+  return [iconOf(el), el.style.color, el.style.fontSize];
+}
+
 describe('cmpDeviceStateItem', () => {
   it('follows its settings: (1, 1) online, then (1, 0) offline', async () => {
     const value = ref<number>(1);
     const w = mountUnder(() => h(cmpDeviceStateItem, { statetype: 1, statevalue: value.value }));
     expect(w.text()).toBe('在线');
-    expect(w.get('.cmp-device-state').classes()).toContain(tintedIconClass('wireless-signal', '#19be6b'));
+    expect(badgeIcon(w)).toEqual([drawing(iconFor('wireless-signal')), '#19be6b', '14px']);
     value.value = 0;
     await nextTick();
     expect(w.text()).toBe('断线');
     expect(w.get('.cmp-device-state').attributes('data-glyph')).toBe('broken-link');
-    expect(w.get('.cmp-device-state').classes()).toContain(tintedIconClass('broken-link', '#ccc'));
+    expect(badgeIcon(w)).toEqual([drawing(iconFor('broken-link')), '#ccc', '14px']);
   });
 
   it('the Bluetooth badge shows no text but names itself to a screen reader', () => {
@@ -168,16 +176,17 @@ describe('cmpDeviceStateItem', () => {
   });
 });
 
-describe('tinted icons', () => {
-  it('give one rule per glyph and colour, its SVG styled as the icon element would', () => {
-    const a = tintedIconClass('ring', '#19be6b');
-    expect(tintedIconClass('ring', '#19be6b')).toBe(a);
-    expect(tintedIconClass('ring', '#ccc')).not.toBe(a);
-    const svg = decodeURIComponent(tintedIconUrl('ring', '#19be6b').split(',')[1]);
-    expect(svg).toMatch(/^<svg[^>]*><style>svg\{fill:#19be6b\}\.ionicon\{stroke:#19be6b\}\.ionicon-fill-none\{fill:none\}/);
-    expect(svg).toContain('<circle');
-    // Only colours get into a style.
-    expect(decodeURIComponent(tintedIconUrl('ring', 'red;}x{').split(',')[1])).toContain('fill:#000');
+describe('badge icons', () => {
+  it('draw the glyph as the icon element would, in the badge colour, and only a colour gets into the style', () => {
+    const ring = mount(AppIcon, { props: { glyph: 'ring', color: '#19be6b' } });
+    const mask = decodeURIComponent(iconOf(ring.element));
+    expect(mask).toMatch(/<svg[^>]*><style>svg\{fill:#000;stroke:#000\}\.ionicon-fill-none\{fill:none\}/);
+    expect(mask).toContain('<circle');
+    expect((ring.element as HTMLElement).style.color).toBe('#19be6b');
+    // The colour is a style property, never text in a rule: what is not a colour is simply not applied.
+    const hostile = mount(AppIcon, { props: { glyph: 'ring', color: 'red;}x{' } });
+    expect((hostile.element as HTMLElement).style.color).toBe('');
+    expect(document.head.innerHTML).not.toContain('x{');
   });
 });
 

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import type { EChartsType } from 'echarts/core';
+import { latestOnly } from '../../../composables/latestOnly';
 
 type EChartsModule = typeof import('./echartsSetup');
 
@@ -24,7 +25,7 @@ export function loadECharts(): Promise<EChartsModule> {
 export function useChart(element: Ref<HTMLElement | undefined>) {
   let chart: EChartsType | undefined;
   let observer: ResizeObserver | undefined;
-  let generation = 0;
+  const draws = latestOnly();
   let unmounted = false;
 
   // Start fetching ECharts while the screen asks the server for the first data.
@@ -52,7 +53,7 @@ export function useChart(element: Ref<HTMLElement | undefined>) {
 
   /** Resolves once drawn, or when the draw was dropped (overtaken, widget gone, ECharts unavailable). */
   async function draw(option: Parameters<EChartsType['setOption']>[0]): Promise<void> {
-    const mine = ++generation;
+    const turn = draws.begin();
     let echarts: EChartsModule;
     try {
       echarts = await loadECharts();
@@ -61,7 +62,7 @@ export function useChart(element: Ref<HTMLElement | undefined>) {
       return;
     }
     const el = element.value;
-    if (unmounted || mine !== generation || !el) return;
+    if (unmounted || !turn.current() || !el) return;
     chart?.dispose();
     chart = echarts.init(el);
     chart.setOption(option);
