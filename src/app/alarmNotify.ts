@@ -92,7 +92,7 @@ export interface AlarmDevice {
   deviceGuid: string;
   /** How the monitor names it: area and number, "1#方阵 #3". */
   name: string;
-  /** "报警" or "停机". */
+  /** The state it turned to ("报警"). */
   state: string;
 }
 

@@ -43,7 +43,8 @@ describe('alarm transitions', () => {
   it.each([
     ['working → alarm', 'a', { wrkState: 2 }, [{ deviceGuid: 'a', name: '1#方阵 #1', state: '报警' }]],
     ['idle → alarm', 'c', { wrkState: 2 }, [{ deviceGuid: 'c', name: '1#方阵 #3', state: '报警' }]],
-    ['online → stopped', 'd', { dState: 0 }, [{ deviceGuid: 'd', name: '2#方阵 #1', state: '停机' }]],
+    ['working → alarm in another area', 'd', { wrkState: 2 }, [{ deviceGuid: 'd', name: '2#方阵 #1', state: '报警' }]],
+    ['online → out of service (a stop made on purpose)', 'd', { dState: 0 }, []],
     ['alarm → working (leaves the state)', 'b', { wrkState: 1 }, []],
     ['working → idle', 'a', { wrkState: 0 }, []],
     ['online → offline', 'a', { dState: 1 }, []],
@@ -77,7 +78,7 @@ describe('alarm transitions', () => {
     expect(watch.look(areas)).toBe(none);
     dev(areas, 'a').wrkState = 2;
     dev(areas, 'd').wrkState = 2;
-    dev(areas, 'c').dState = 0;
+    dev(areas, 'c').wrkState = 2;
     expect(watch.look(areas).map((d) => d.deviceGuid)).toEqual(['a', 'c', 'd']);
   });
 
@@ -101,10 +102,10 @@ describe('alarm notice', () => {
   });
 
   it.each([
-    [2, '2台设备报警', '1#方阵 #1 报警、1#方阵 #2 停机'],
-    [5, '5台设备报警', '1#方阵 #1 报警、1#方阵 #2 停机、1#方阵 #3 报警 等'],
+    [2, '2台设备报警', '1#方阵 #1 报警、1#方阵 #2 报警'],
+    [5, '5台设备报警', '1#方阵 #1 报警、1#方阵 #2 报警、1#方阵 #3 报警 等'],
   ])('%i robots at once make one notice that leads to the monitor', (n, title, body) => {
-    const devices = Array.from({ length: n }, (_, i) => ({ deviceGuid: `g${i}`, name: `1#方阵 #${i + 1}`, state: i % 2 ? '停机' : '报警' }));
+    const devices = Array.from({ length: n }, (_, i) => ({ deviceGuid: `g${i}`, name: `1#方阵 #${i + 1}`, state: '报警' }));
     expect(alarmNotice(devices)).toEqual({ title, body, path: '/pages/working/index' });
   });
 

@@ -12,14 +12,15 @@ import type { AreaCard, DeviceCard } from './cards';
  * made for a robot whose state stayed.
  */
 
-/** 0: nothing to tell; 1: in alarm (red work circle); 2: stopped (red link icon). */
-export function alarmLevel(card: Pick<DeviceCard, 'dState' | 'wrkState'>): number {
-  if (card.wrkState === 2) return 1;
-  if (card.dState !== 1 && card.dState !== 2) return 2;
-  return 0;
+/**
+ * 1 while the robot is in alarm (its red work circle: the server's alarm or fault), else 0. A robot
+ * out of service (link state 0) is no alarm: it was stopped on purpose, and the stop shows on its card.
+ */
+export function alarmLevel(card: Pick<DeviceCard, 'wrkState'>): number {
+  return card.wrkState === 2 ? 1 : 0;
 }
 
-const LEVEL_TEXT = ['', '报警', '停机'];
+const LEVEL_TEXT = ['', '报警'];
 const NONE: readonly AlarmDevice[] = Object.freeze([]);
 
 export function createAlarmWatch() {
@@ -27,8 +28,8 @@ export function createAlarmWatch() {
   let levels = new Uint8Array(0);
 
   /**
-   * Look at the cards. Returns the robots whose level rose to (or changed between) alarm states
-   * since the last look at the same cards; a new list of cards is taken as it stands.
+   * Look at the cards. Returns the robots that turned to alarm since the last look at the same
+   * cards; a new list of cards is taken as it stands.
    */
   function look(areas: readonly AreaCard[]): readonly AlarmDevice[] {
     const fresh = areas !== seen;
@@ -47,9 +48,8 @@ export function createAlarmWatch() {
         const card = toRaw(devices[j]);
         const level = alarmLevel(card);
         if (level === levels[i] && !fresh) continue;
-        const before = levels[i];
         levels[i] = level;
-        if (fresh || level === 0 || level === before) continue;
+        if (fresh || level === 0) continue;
         (found ??= []).push({ deviceGuid: card.deviceGuid, name: `${area.areaName} #${card.serialNo}`, state: LEVEL_TEXT[level] });
       }
     }
