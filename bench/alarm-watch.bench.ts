@@ -45,7 +45,7 @@ const pollMs: number[] = [];
 const lookMs: number[] = [];
 let raised = 0;
 for (let run = 0; run < RUNS; run++) {
-  const store = createCardStore({ now: () => 0 });
+  const store = createCardStore({ now: () => performance.now() });
   store.setTrackWidth(250);
   store.load(cards);
   const watch = createAlarmWatch();
@@ -63,7 +63,7 @@ for (let run = 0; run < RUNS; run++) {
 
 // The heap after many looks at unchanged cards: nothing is made per robot, so nothing piles up.
 const gc = (globalThis as { gc?: () => void }).gc;
-const store = createCardStore({ now: () => 0 });
+const store = createCardStore({ now: () => performance.now() });
 store.load(cards);
 const watch = createAlarmWatch();
 watch.look(store.dataSource.value);
@@ -90,3 +90,4 @@ console.log(
     `heap after 20000 looks at unchanged cards: ${figures.heapAfter20000LooksKB} kB`,
 );
 console.log(JSON.stringify(figures));
+process.exit(0);

@@ -7,9 +7,9 @@ import type { AreaCard, DeviceCard } from './cards';
  * poll; a load (new cards) only takes the states as they are, so a robot already in alarm when the
  * monitor opens raises nothing, and a robot raises again only after it has left the state.
  *
- * A station may hold thousands of robots and a poll comes every few seconds, so a look walks the
- * plain card records once and compares two numbers per robot against a typed array: nothing is
- * made for a robot whose state stayed.
+ * A station may hold thousands of robots and a poll comes every few seconds, so the cards' plain
+ * records are listed once per load and a look compares one number per robot against a typed array:
+ * nothing is made for a robot whose state stayed.
  */
 
 /**
@@ -25,33 +25,48 @@ const NONE: readonly AlarmDevice[] = Object.freeze([]);
 
 export function createAlarmWatch() {
   let seen: readonly AreaCard[] | undefined;
+  /** The plain records of the cards looked at, in order, with their area's index; made once per list of cards. */
+  let cards: DeviceCard[] = [];
+  let areaOf = new Uint16Array(0);
+  let names: string[] = [];
   let levels = new Uint8Array(0);
+
+  /** A new list of cards: flatten it once and take its states as they stand. */
+  function take(areas: readonly AreaCard[]): void {
+    seen = areas;
+    cards = [];
+    names = [];
+    const owner: number[] = [];
+    for (let a = 0; a < areas.length; a++) {
+      const area = toRaw(areas[a]);
+      names.push(area.areaName);
+      for (const d of area.devices) {
+        cards.push(toRaw(d));
+        owner.push(a);
+      }
+    }
+    areaOf = Uint16Array.from(owner);
+    levels = new Uint8Array(cards.length);
+    for (let i = 0; i < cards.length; i++) levels[i] = alarmLevel(cards[i]);
+  }
 
   /**
    * Look at the cards. Returns the robots that turned to alarm since the last look at the same
    * cards; a new list of cards is taken as it stands.
    */
   function look(areas: readonly AreaCard[]): readonly AlarmDevice[] {
-    const fresh = areas !== seen;
-    if (fresh) {
-      let n = 0;
-      for (const a of areas) n += toRaw(a).devices.length;
-      if (levels.length !== n) levels = new Uint8Array(n);
-      seen = areas;
+    if (areas !== seen) {
+      take(areas);
+      return NONE;
     }
     let found: AlarmDevice[] | undefined;
-    let i = 0;
-    for (const a of areas) {
-      const area = toRaw(a);
-      const devices = area.devices;
-      for (let j = 0; j < devices.length; j++, i++) {
-        const card = toRaw(devices[j]);
-        const level = alarmLevel(card);
-        if (level === levels[i] && !fresh) continue;
-        levels[i] = level;
-        if (fresh || level === 0) continue;
-        (found ??= []).push({ deviceGuid: card.deviceGuid, name: `${area.areaName} #${card.serialNo}`, state: LEVEL_TEXT[level] });
-      }
+    for (let i = 0; i < cards.length; i++) {
+      const level = cards[i].wrkState === 2 ? 1 : 0;
+      if (level === levels[i]) continue;
+      levels[i] = level;
+      if (level === 0) continue;
+      const card = cards[i];
+      (found ??= []).push({ deviceGuid: card.deviceGuid, name: `${names[areaOf[i]]} #${card.serialNo}`, state: LEVEL_TEXT[level] });
     }
     return found ?? NONE;
   }
@@ -61,6 +76,7 @@ export function createAlarmWatch() {
     /** Forget the cards: the next look takes whatever it finds as it stands. */
     reset() {
       seen = undefined;
+      cards = [];
     },
   };
 }
