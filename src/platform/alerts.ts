@@ -25,10 +25,12 @@ function lateListener<A, T>(made: Promise<A>, subscribe: (adapter: A, listener: 
   };
 }
 
-export function webNetwork(win: typeof window = window): NetworkPort {
+/** The page's network state; `page` is for tests (the window is read only when asked, not at start-up). */
+export function webNetwork(page?: typeof window): NetworkPort {
   return {
-    online: async () => win.navigator.onLine !== false,
+    online: async () => (page ?? window).navigator.onLine !== false,
     onChange(listener) {
+      const win = page ?? window;
       const up = () => listener(true);
       const down = () => listener(false);
       win.addEventListener('online', up);
@@ -55,9 +57,12 @@ function webPermission(p: NotificationPermission): NotifyPermission {
 }
 
 /** The Notification API of the page; a browser without it (or a page not allowed it) says "unsupported". */
-export function webNotifier(win: typeof window = window): NotifierPort {
+export function webNotifier(page?: typeof window): NotifierPort {
   const listeners = new Set<(path: string) => void>();
-  const api = (): typeof Notification | undefined => (typeof win.Notification === 'function' ? win.Notification : undefined);
+  const api = (): typeof Notification | undefined => {
+    const win = page ?? window;
+    return typeof win.Notification === 'function' ? win.Notification : undefined;
+  };
   return {
     async permission() {
       const n = api();
@@ -79,7 +84,7 @@ export function webNotifier(win: typeof window = window): NotifierPort {
         // One notice per screen it leads to: a device alarming again replaces its older notice.
         const shown = new n(notice.title, { body: notice.body, tag: notice.path, icon: '/static/logo.png' });
         shown.onclick = () => {
-          win.focus();
+          (page ?? window).focus();
           shown.close();
           for (const l of listeners) l(notice.path);
         };
