@@ -3,21 +3,9 @@ import { alarmNotice } from '../../app/alarmNotify';
 import type { WrkAreaEntry } from '../../common/api/wrk';
 import { createAlarmWatch } from './alarmWatch';
 import { areaCards, type AreaCard } from './cards';
+import { robotEntry } from './testing';
 
-const robot = (guid: string, serialNo: string, wrkState = 0, dState = 2) => ({
-  deviceGuid: guid,
-  serialNo,
-  title: '',
-  dState,
-  wrkState,
-  wrkLen: 100,
-  lenPer: 100,
-  lineCnt: 0,
-  lineIndex: 0,
-  bdOnLine: false,
-  bdWrkState: 0,
-  uref: `wrkareadev_${guid}`,
-});
+const robot = (guid: string, serialNo: string, wrkState = 0) => robotEntry(guid, { serialNo, wrkState });
 
 function station(): AreaCard[] {
   const list: WrkAreaEntry[] = [

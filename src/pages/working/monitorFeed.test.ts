@@ -5,6 +5,7 @@ import { createSessionRecords, rebuildGlobalClients } from '../../app/session';
 import { storeKeys } from '../../app/storage';
 import { resetNetworkForTests } from '../../composables/useConnectionState';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { liveEntry, robotEntry } from './testing';
 import { createWorking, type ChoiceEntry, type SelectorBar, type WorkingModel } from './useWorking';
 
 // The monitor's loads and polls feeding the connection bar and the alarm notices.
@@ -15,21 +16,8 @@ const LIST = '/api/Wrk/postDeviceList';
 const POLL = '/api/Wrk/postRealWrking';
 const ok = (data: unknown) => ({ body: { status: 1, msg: '', data } });
 
-const robot = (guid: string, serialNo: string, wrkState: number) => ({
-  deviceGuid: guid,
-  serialNo,
-  title: '',
-  dState: 2,
-  wrkState,
-  wrkLen: 100,
-  lenPer: 100,
-  lineCnt: 0,
-  lineIndex: 0,
-  bdOnLine: false,
-  bdWrkState: 0,
-  uref: `wrkareadev_${guid}`,
-});
-const live = (dev: string, alarm = false) => ({ dev, off: false, alarm, pos: 10, posEnd: false, lineIndex: 0, bdOnLine: false, bdWrkState: 0 });
+const robot = (guid: string, serialNo: string, wrkState: number) => robotEntry(guid, { serialNo, wrkState });
+const live = (dev: string, alarm = false) => liveEntry(dev, { alarm });
 
 class Bar implements SelectorBar {
   selectedArea: ChoiceEntry[] = [];
