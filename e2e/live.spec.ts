@@ -7,6 +7,7 @@ import { TEST_FLEET } from '../simulator/fleet/seed';
 
 const POLL = '/api/Wrk/postRealWrking';
 const STATIONS = '/api/Stations/postStationDetailList';
+const DEVICES = '/api/StationAreas/postDeviceDetails';
 const { devices } = TEST_FLEET;
 const BAR = /^连接已断开，数据更新于 (\d\d):(\d\d):(\d\d)$/;
 
@@ -94,6 +95,35 @@ test.describe('connection bar', () => {
     await expect(bar(page)).toHaveCount(0);
     await expect(cards).not.toHaveClass(/connection-stale/);
   });
+});
+
+test('area list: the bar while the phone is offline and while its reload fails, over the devices it keeps', async ({ page, context, simulator }) => {
+  await openAndAgree(page);
+  await signIn(page, 'multi');
+  // Pushed inside the app, as the station list does (a reload would drop the session).
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/pages/arealist/index?stationGuid=st-01-01');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const groups = visible(page).locator('.arealist-groups');
+  await expect(groups.locator('.cmp-device-item').first()).toBeVisible();
+  await expect(bar(page)).toHaveCount(0);
+  // No network: stale at once; nothing failed meanwhile, so the network back makes it live again.
+  await context.setOffline(true);
+  await expectBar(page, 30);
+  await expect(groups).toHaveClass(/connection-stale/);
+  await context.setOffline(false);
+  await expect(bar(page)).toHaveCount(0);
+  // A reload that fails: the bar stays until a reload succeeds.
+  await simulator.fault(DEVICES, { kind: 'drop' });
+  await pullToRefresh(page);
+  await expectBar(page, 60);
+  await expect(groups).toHaveClass(/connection-stale/);
+  await expect(groups.locator('.cmp-device-item').first()).toBeVisible();
+  await simulator.clearFaults(DEVICES);
+  await pullToRefresh(page);
+  await expect(bar(page)).toHaveCount(0);
+  await expect(groups).not.toHaveClass(/connection-stale/);
 });
 
 /** Record the page's notices instead of showing them; the permission stays the browser's own. */

@@ -6,8 +6,8 @@ import { platform } from '../platform';
  * Whether what a screen shows is still live. A screen that loads or polls the server reports each
  * outcome here; while its last one failed, or while the phone says it has no network, the screen
  * shows the connection bar with the time of its last good reply and draws its data as stale. The
- * next good reply takes the bar away (the network coming back alone does not: until a reply has
- * come, the data is as old as it was).
+ * next good reply takes the bar away. The network coming back takes away only the bar it put up
+ * itself: after a failed load the data stays as old as it was until a reply has come.
  */
 
 /** The network as the phone reports it, shared by every screen; followed from the first screen that asks. */
