@@ -39,6 +39,8 @@ const platform: Platform = {
   },
   updates: { check: async () => {} },
   clock: { now: () => Date.now() },
+  network: { online: async () => true, onChange: () => () => {} },
+  notifier: { permission: async () => 'unsupported', requestPermission: async () => 'unsupported', show: async () => {}, onTap: () => () => {} },
   http: {
     get: async () => ({ ok: false, reason: 'refused' }),
     post: async (req) => {

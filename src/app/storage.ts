@@ -14,6 +14,8 @@ export const storeKeys = {
   loginCache: 'logincache',
   /** Proof for the remembered sign-in, kept apart from logincache so that record keeps its form. */
   rememberToken: 'remembertoken',
+  /** true once the user turned on the alarm notices in 我. */
+  alarmNotify: 'alarmnotify',
 } as const;
 
 /**

@@ -4,6 +4,7 @@ import { Device } from '@capacitor/device';
 import type { BackButtonEvent, UseIonRouterResult } from '@ionic/vue';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Router } from 'vue-router';
+import { networkPort, notifierPort } from './alerts';
 import { followScreens, httpTransport, preferences, screenChrome, secretStore } from './phone';
 import { appConfig, settings } from '../app/config';
 import { rootPaths } from '../app/catalogue';
@@ -240,6 +241,8 @@ export function createCapacitorPlatform(router: Router, ionRouter: () => UseIonR
     clock: { now: () => Date.now() },
     http: httpTransport(),
     faults: consoleFaults,
+    network: networkPort(),
+    notifier: notifierPort(),
   };
 }
 /**

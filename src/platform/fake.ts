@@ -4,6 +4,8 @@ import type {
   HttpTransportGet,
   HttpTransportRequest,
   HttpTransportResult,
+  LocalNotice,
+  NotifyPermission,
   Platform,
   StatusBarLook,
   ToastIcon,
@@ -233,6 +235,53 @@ export class FakePlatform implements Platform {
   /** The unexpected errors reported so far, taken: any left at the end of a test fails it. */
   takeFaults(): { error: unknown; screen: string }[] {
     return this.faultLog.splice(0);
+  }
+
+  /** The network the phone reports; `setOnline` tells the listeners. */
+  networkUp = true;
+  private networkListeners: ((online: boolean) => void)[] = [];
+  network = {
+    online: async () => this.networkUp,
+    onChange: (listener: (online: boolean) => void) => {
+      this.networkListeners.push(listener);
+      return () => {
+        this.networkListeners = this.networkListeners.filter((l) => l !== listener);
+      };
+    },
+  };
+
+  setOnline(online: boolean): void {
+    this.networkUp = online;
+    for (const l of this.networkListeners) l(online);
+  }
+
+  /** The notices' permission, what asking for it answers, and the notices shown. */
+  notifyPermission: NotifyPermission = 'prompt';
+  notifyAnswer: NotifyPermission = 'granted';
+  permissionRequests = 0;
+  readonly notices: LocalNotice[] = [];
+  private tapListeners: ((path: string) => void)[] = [];
+  notifier = {
+    permission: async () => this.notifyPermission,
+    requestPermission: async () => {
+      this.permissionRequests += 1;
+      if (this.notifyPermission === 'prompt') this.notifyPermission = this.notifyAnswer;
+      return this.notifyPermission;
+    },
+    show: async (notice: LocalNotice) => {
+      this.notices.push({ ...notice });
+    },
+    onTap: (listener: (path: string) => void) => {
+      this.tapListeners.push(listener);
+      return () => {
+        this.tapListeners = this.tapListeners.filter((l) => l !== listener);
+      };
+    },
+  };
+
+  /** The user taps a notice that leads to `path`. */
+  tapNotice(path: string): void {
+    for (const l of this.tapListeners) l(path);
   }
 
   /** Script the replies of a path; the last one keeps answering once the others are used. */

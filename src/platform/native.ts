@@ -1,11 +1,13 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorHttp } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { fetchTransport } from './fetch';
 import { createNativeTransport } from './native-http';
-import type { HttpTransportPort, ScreenChromePort, SecretStorePort, StoragePort } from './ports';
+import type { HttpTransportPort, NetworkPort, NotifierPort, NotifyPermission, ScreenChromePort, SecretStorePort, StoragePort } from './ports';
 import { installScreenChrome, revealWhenDrawn as revealWhenDrawnBy } from './screen-chrome';
 import { createMovingSecretStore } from './secrets';
 
@@ -66,6 +68,57 @@ function createNativeChrome(): ScreenChromePort {
     },
     onKeyboardShown(listener) {
       const handle = Keyboard.addListener('keyboardDidShow', () => listener());
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+export function nativeNetwork(): NetworkPort {
+  return {
+    async online() {
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return true;
+      }
+    },
+    onChange(listener) {
+      const handle = Network.addListener('networkStatusChange', ({ connected }) => listener(connected));
+      return () => {
+        void handle.then((h) => h.remove());
+      };
+    },
+  };
+}
+
+function nativePermission(display: string): NotifyPermission {
+  if (display === 'granted' || display === 'denied') return display;
+  return 'prompt';
+}
+
+/** Notice ids are 32-bit on Android; counting up from the start time keeps them apart across starts. */
+let nextNoticeId = Math.floor(Date.now() / 1000) % 1_000_000_000;
+
+export function nativeNotifier(): NotifierPort {
+  return {
+    async permission() {
+      return nativePermission((await LocalNotifications.checkPermissions()).display);
+    },
+    async requestPermission() {
+      return nativePermission((await LocalNotifications.requestPermissions()).display);
+    },
+    async show(notice) {
+      await LocalNotifications.schedule({
+        notifications: [{ id: ++nextNoticeId, title: notice.title, body: notice.body, extra: { path: notice.path } }],
+      });
+    },
+    onTap(listener) {
+      const handle = LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+        const extra: unknown = notification.extra;
+        if (typeof extra === 'object' && extra !== null && 'path' in extra && typeof extra.path === 'string') listener(extra.path);
+      });
       return () => {
         void handle.then((h) => h.remove());
       };

@@ -131,6 +131,34 @@ export interface FaultReportPort {
   showStartFailure(retry: () => void): void;
 }
 
+/** Whether the phone (or the browser) says it has a network at all. */
+export interface NetworkPort {
+  /** True while some network is up; a browser that cannot tell says true. */
+  online(): Promise<boolean>;
+  /** Called with the new state each time the network comes or goes. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** "prompt": not asked yet (or asked without an answer); "unsupported": this platform shows none. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface LocalNotice {
+  title: string;
+  body: string;
+  /** Handed back to the tap listener: the path of the screen the notice leads to. */
+  path: string;
+}
+
+/** Notices shown by the system (local notifications on a phone, the Notification API in a browser). */
+export interface NotifierPort {
+  permission(): Promise<NotifyPermission>;
+  /** Ask the user; resolves with the answer (the present state when the system asks nothing). */
+  requestPermission(): Promise<NotifyPermission>;
+  show(notice: LocalNotice): Promise<void>;
+  /** Called with the notice's path when the user taps a notice of this app. */
+  onTap(listener: (path: string) => void): () => void;
+}
+
 export interface Platform {
   storage: StoragePort;
   secrets: SecretStorePort;
@@ -142,4 +170,6 @@ export interface Platform {
   clock: ClockPort;
   http: HttpTransportPort;
   faults: FaultReportPort;
+  network: NetworkPort;
+  notifier: NotifierPort;
 }

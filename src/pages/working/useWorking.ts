@@ -8,6 +8,7 @@ import { screenPath, screens } from '../../app/catalogue';
 import { GlobalClients, GlobalVar } from '../../app/session';
 import { createCardStore, type CardStoreOptions } from './cardStore';
 import type { DeviceCard } from './cards';
+import { createMonitorFeed } from './monitorFeed';
 import type { ChoiceEntry } from '../../components/zentu-multi-dropdown/selectorCache';
 
 export type { ChoiceEntry };
@@ -65,6 +66,7 @@ export function createWorking(options: WorkingOptions = {}) {
     loaded: false,
   });
   const cards = createCardStore(options);
+  const feed = createMonitorFeed(() => cards.dataSource.value);
   let selector = options.selector ?? (() => undefined);
   let timer: ReturnType<typeof setInterval> | undefined;
   /** The screen is in front: a load that ends while it is hidden must not let ticks poll. */
@@ -95,8 +97,12 @@ export function createWorking(options: WorkingOptions = {}) {
   /** Load the cards for the current selection. On a failure the cards stay as they were. */
   async function bindData(): Promise<boolean> {
     const reply = await callApi(postDeviceList, scope(), loadCheck);
-    if (!reply.ok || !reply.data) return false;
+    if (!reply.ok || !reply.data) {
+      feed.loaded(false);
+      return false;
+    }
     cards.load(reply.data);
+    feed.loaded(true);
     state.loaded = true;
     return true;
   }
@@ -132,6 +138,7 @@ export function createWorking(options: WorkingOptions = {}) {
     if (!state.realWrking.canRequest) return;
     const reply = await callApi(postRealWrking, scope(), loadCheck);
     if (reply.ok && reply.data) setRealWrking(reply.data);
+    feed.polled(reply.ok && !!reply.data);
   }
 
   /** Hand a real-time list to every area card (and through them to every robot card). */
@@ -159,6 +166,7 @@ export function createWorking(options: WorkingOptions = {}) {
       GlobalVar.wrkPageClient = true;
       // Someone signed in again, perhaps someone else: the cards of before are not shown to them.
       cards.load([]);
+      feed.reset();
       state.loaded = false;
       void initMultiSelectedList();
     }
@@ -200,6 +208,8 @@ export function createWorking(options: WorkingOptions = {}) {
     state,
     dataSource: cards.dataSource,
     cards,
+    /** Whether the cards are live, for the connection bar. */
+    connection: feed.connection,
     attachSelector(get: () => SelectorBar | undefined) {
       selector = get;
     },
