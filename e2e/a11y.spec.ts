@@ -1,0 +1,187 @@
+import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { openAndAgree, openScreen, settled, signIn, visible } from './helpers';
+
+// axe-core's own page script: its Playwright wrapper wants a newer Node than this project's, and the
+// script alone does the same work once it is in the page.
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+/** Run axe over the whole document as it stands: the hidden pages Ionic keeps are skipped by axe itself. */
+async function scan(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async (tags) => {
+    type Axe = {
+      run(ctx: Document, opts: unknown): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }>;
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'unknown',
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+    }));
+  }, WCAG);
+}
+
+/** Counts by impact, and node counts by rule, for the record. */
+function tally(found: Finding[]) {
+  const byImpact: Record<string, number> = {};
+  const byRule: Record<string, number> = {};
+  for (const f of found) {
+    byImpact[f.impact] = (byImpact[f.impact] ?? 0) + f.nodes;
+    byRule[`${f.id} (${f.impact})`] = f.nodes;
+  }
+  return { byImpact, byRule };
+}
+
+/** Nothing is loading or sliding any more, so axe sees the screen as the user does. */
+async function quiet(page: Page): Promise<void> {
+  await settled(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+const tab = async (page: Page, text: string, path: RegExp) => {
+  await page.locator('ion-tab-button').filter({ hasText: text }).click();
+  await expect(page).toHaveURL(path);
+};
+
+const signedIn = async (page: Page) => {
+  await openAndAgree(page);
+  await signIn(page);
+};
+
+// The test fleet: a station with areas and robots, an idle robot, a ferry car.
+const STATION = 'st-01-01';
+const ROBOT = 'dv-01-01-01-04';
+const FERRY = 'fc-01-01-01-01';
+
+const screens: [string, (page: Page) => Promise<void>][] = [
+  [
+    'login',
+    async (page) => {
+      await openAndAgree(page);
+      await expect(page.locator('input[name="account"]')).toBeVisible();
+    },
+  ],
+  [
+    'statistics',
+    async (page) => {
+      await signedIn(page);
+      await expect(visible(page).locator('canvas').first()).toBeVisible();
+    },
+  ],
+  [
+    'working monitor',
+    async (page) => {
+      await signedIn(page);
+      await tab(page, '作业监控', /\/pages\/working\/index$/);
+      await expect(visible(page).locator('.wrk-dev[data-guid^="dv-"]').first()).toBeVisible();
+    },
+  ],
+  [
+    'station list',
+    async (page) => {
+      await signedIn(page);
+      await tab(page, '电站列表', /\/pages\/stationlist\/index$/);
+      await expect(visible(page).getByText('格尔木一期光伏电站').first()).toBeVisible();
+    },
+  ],
+  [
+    'me',
+    async (page) => {
+      await signedIn(page);
+      await tab(page, '我', /\/pages\/wo\/index$/);
+      await expect(visible(page).locator('.wo-name')).toBeVisible();
+    },
+  ],
+  [
+    'area list',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, `/pages/arealist/index?stationGuid=${STATION}`);
+      await expect(visible(page).getByText('1#方阵').first()).toBeVisible();
+    },
+  ],
+  [
+    'device',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, `/pages/device/index?deviceGuid=${ROBOT}`);
+      await expect(visible(page).locator('.status-card__serial')).not.toBeEmpty();
+    },
+  ],
+  [
+    'ferry car',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, `/pages/baidu/index?deviceGuid=${FERRY}`);
+      await expect(page.locator('.baidu-page .device-section').first()).toBeVisible();
+    },
+  ],
+  [
+    'log search',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, '/pages/searchlog/index?logtype=operate');
+      await expect(visible(page).locator('.sl-row').first()).toBeVisible();
+    },
+  ],
+  [
+    'task list',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, '/pages/autotask/index');
+      await expect(visible(page).locator('ion-title')).toHaveText('电站任务管理');
+    },
+  ],
+  [
+    'task editor',
+    async (page) => {
+      await signedIn(page);
+      await openScreen(page, `/pages/autotask/taskEdit?stationGuid=${STATION}&taskGuid=`);
+      await expect(visible(page).locator('ion-title')).toContainText('任务编辑');
+    },
+  ],
+];
+
+const record = (name: string, look: string, found: Finding[]) => {
+  const dir = 'test-results/a11y';
+  mkdirSync(dir, { recursive: true });
+  const file = `${dir}/${test.info().project.name}-${name.replace(/ /g, '-')}-${look}.json`;
+  writeFileSync(file, JSON.stringify({ screen: name, look, ...tally(found), found }, null, 2));
+  console.log(`a11y ${test.info().project.name} ${name} [${look}] ${JSON.stringify(tally(found))}`);
+};
+
+test.describe('accessibility (axe-core, WCAG 2.1 A/AA)', () => {
+  for (const [name, reach] of screens) {
+    test(`${name}: only colour contrast in the default look, nothing serious under high contrast`, async ({ page }) => {
+      await reach(page);
+      await quiet(page);
+      const plain = await scan(page);
+      record(name, 'default', plain);
+      // The default look keeps its prescribed colours; everything else is ours to get right.
+      expect(plain.filter((f) => f.id !== 'color-contrast')).toEqual([]);
+
+      // The system asking for more contrast turns the high-contrast look on by itself.
+      await page.emulateMedia({ contrast: 'more' });
+      await expect(page.locator('html.high-contrast')).toHaveCount(1);
+      await page.waitForTimeout(200);
+      const strong = await scan(page);
+      record(name, 'high-contrast', strong);
+      expect(strong.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);
+      expect(strong).toEqual([]);
+    });
+  }
+});
