@@ -19,6 +19,7 @@ import { setPlatform } from './platform';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { httpTransport, revealApp } from './platform/phone';
 import { startWebAppWhenSettled } from './app/pwa-start';
+import { motionWanted, startDisplay } from './app/display';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -26,12 +27,13 @@ async function start(): Promise<void> {
   await loadRuntimeSettings(window.location.origin, httpTransport());
   const router = createAppRouter();
   setPlatform(createCapacitorPlatform(router, currentIonRouter));
+  void startDisplay();
   createSessionRecords(settings.yinsiURL);
   launchStep();
   installLifecycle(router);
   // The phone's back key reaches the page as the document's "backbutton" event; it is listened to on
   // every platform, so the navigation it drives is the same one a browser runs.
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true, animated: motionWanted() }).use(router);
   await router.isReady();
   app.mount('#app');
   startWebAppWhenSettled(router);

@@ -11,6 +11,8 @@ export const storeKeys = {
   loginCache: 'logincache',
   /** Proof for the remembered sign-in, kept apart from logincache so that record keeps its form. */
   rememberToken: 'remembertoken',
+  /** The 高对比度 display setting of the me screen: true or false. */
+  highContrast: 'highcontrast',
 } as const;
 
 export interface LoginCache {
@@ -68,4 +70,17 @@ export async function readRememberToken(): Promise<string> {
 export function writeRememberToken(token: string): Promise<void> {
   const { secrets } = platform();
   return token ? secrets.set(storeKeys.rememberToken, token) : secrets.remove(storeKeys.rememberToken);
+}
+
+/** The high-contrast setting as chosen in the me screen; anything but a stored true reads as off. */
+export async function readHighContrast(): Promise<boolean> {
+  try {
+    return (await platform().storage.get(storeKeys.highContrast)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function writeHighContrast(on: boolean): Promise<void> {
+  return platform().storage.set(storeKeys.highContrast, on);
 }
