@@ -185,3 +185,89 @@ test.describe('accessibility (axe-core, WCAG 2.1 A/AA)', () => {
     });
   }
 });
+
+test.describe('display settings', () => {
+  const contrastSwitch = (page: Page) => visible(page).getByRole('switch', { name: '高对比度' });
+  const highContrast = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('high-contrast'));
+
+  test('高对比度 in 我 darkens the greys at once, is kept across a restart, and turns off again', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    await quiet(page);
+    const tabLabel = page.locator('ion-tab-button').filter({ hasText: '首页' }).locator('ion-label');
+    const greyBefore = await tabLabel.evaluate((el) => getComputedStyle(el).color);
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    expect(await highContrast(page)).toBe(false);
+
+    await contrastSwitch(page).click();
+    await expect(contrastSwitch(page)).toBeChecked();
+    expect(await highContrast(page)).toBe(true);
+    expect(await tabLabel.evaluate((el) => getComputedStyle(el).color)).not.toBe(greyBefore);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.highcontrast'))).toBe('true');
+
+    // A new start (the login screen) comes up in the chosen look.
+    await page.reload();
+    await expect(page.locator('input[name="account"]')).toBeVisible();
+    await expect.poll(() => highContrast(page)).toBe(true);
+    await signIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    await expect(contrastSwitch(page)).toBeChecked();
+    await contrastSwitch(page).click();
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    expect(await highContrast(page)).toBe(false);
+    expect(await tabLabel.evaluate((el) => getComputedStyle(el).color)).toBe(greyBefore);
+  });
+
+  test('while the phone asks for more contrast the switch shows on and cannot be turned off', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    await page.emulateMedia({ contrast: 'more' });
+    await expect(contrastSwitch(page)).toBeChecked();
+    await expect(contrastSwitch(page)).toBeDisabled();
+    await expect(visible(page).getByText('系统已开启')).toBeVisible();
+    expect(await highContrast(page)).toBe(true);
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await expect(contrastSwitch(page)).toBeEnabled();
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    expect(await highContrast(page)).toBe(false);
+  });
+
+  test('text grows with the browser\'s text size setting', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    const size = () => visible(page).locator('.wo-name').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const standard = await size();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await expect.poll(size).toBeCloseTo((standard * 20) / 16, 1);
+    await cdp.detach();
+  });
+
+  test('no page slides when the phone asks for less motion', async ({ page }) => {
+    /** Open a pushed screen and give the longest animation that ran while it came in, in ms. */
+    const longestAnimationOnPush = async () => {
+      const longest = await page.evaluate(async () => {
+        type WithApp = Element & { __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } };
+        const router = (document.querySelector('#app') as WithApp).__vue_app__!.config.globalProperties.$router;
+        void router.push('/pages/autotask/index');
+        let most = 0;
+        for (let i = 0; i < 20; i++) {
+          await new Promise((r) => setTimeout(r, 25));
+          for (const a of document.getAnimations()) most = Math.max(most, Number(a.effect?.getTiming().duration) || 0);
+        }
+        return most;
+      });
+      await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
+      return longest;
+    };
+    await signedIn(page);
+    await quiet(page);
+    expect(await longestAnimationOnPush()).toBeGreaterThan(100);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await signIn(page);
+    await quiet(page);
+    expect(await longestAnimationOnPush()).toBeLessThan(1);
+  });
+});
