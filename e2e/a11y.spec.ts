@@ -161,7 +161,7 @@ const record = (name: string, look: string, found: Finding[]) => {
   mkdirSync(dir, { recursive: true });
   const file = `${dir}/${test.info().project.name}-${name.replace(/ /g, '-')}-${look}.json`;
   writeFileSync(file, JSON.stringify({ screen: name, look, ...tally(found), found }, null, 2));
-  console.log(`a11y ${test.info().project.name} ${name} [${look}] ${JSON.stringify(tally(found))}`);
+  console.info(`a11y ${test.info().project.name} ${name} [${look}] ${JSON.stringify(tally(found))}`);
 };
 
 test.describe('accessibility (axe-core, WCAG 2.1 A/AA)', () => {
