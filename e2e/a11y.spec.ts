@@ -23,7 +23,8 @@ async function scan(page: Page): Promise<Finding[]> {
     type Axe = {
       run(ctx: Document, opts: unknown): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }>;
     };
-    const axe = (window as unknown as { axe: Axe }).axe;
+    const axe = (window as Window & { axe?: Axe }).axe;
+    if (!axe) throw new Error('axe-core is not in the page');
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: v.id,
