@@ -22,6 +22,7 @@ import { httpTransport, revealApp } from './platform/phone';
 import { startWebAppWhenSettled } from './app/pwa-start';
 import { catchUnexpected, launch } from './app/faults';
 import { consoleFaults } from './platform/faults';
+import { motionWanted, startDisplay } from './app/display';
 
 async function start(): Promise<void> {
   // Every start begins at the entry screen: a reload deep inside the app has no session to stand on.
@@ -30,12 +31,13 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   setPlatform(createCapacitorPlatform(router, currentIonRouter));
   await initServers();
+  void startDisplay();
   createSessionRecords(settings.yinsiURL);
   launchStep();
   installLifecycle(router);
   // The phone's back key reaches the page as the document's "backbutton" event; it is listened to on
   // every platform, so the navigation it drives is the same one a browser runs.
-  const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
+  const app = createApp(App).use(IonicVue, { hardwareBackButton: true, animated: motionWanted() }).use(router);
   catchUnexpected(app, window, () => router.currentRoute.value.path);
   await router.isReady();
   app.mount('#app');

@@ -16,6 +16,8 @@ export const storeKeys = {
   rememberToken: 'remembertoken',
   /** true once the user turned on the alarm notices in 我. */
   alarmNotify: 'alarmnotify',
+  /** The 高对比度 display setting of the me screen: true or false. */
+  highContrast: 'highcontrast',
 } as const;
 
 /**
@@ -99,4 +101,17 @@ export function writeRememberToken(token: string, server = here()): Promise<void
 export async function forgetSignIn(server: string): Promise<void> {
   const { storage, secrets } = platform();
   await Promise.all([storage.remove(perServer(storeKeys.loginCache, server)), secrets.remove(perServer(storeKeys.rememberToken, server))]);
+}
+
+/** The high-contrast setting as chosen in the me screen; anything but a stored true reads as off. */
+export async function readHighContrast(): Promise<boolean> {
+  try {
+    return (await platform().storage.get(storeKeys.highContrast)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function writeHighContrast(on: boolean): Promise<void> {
+  return platform().storage.set(storeKeys.highContrast, on);
 }

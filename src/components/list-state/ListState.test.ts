@@ -48,7 +48,7 @@ describe('ListState', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['A站', 'B站']);
     const end = wrapper.get('.zentu-line-text__text');
     expect(end.text()).toBe('到底了');
-    expect(end.attributes('style')).toContain('font-size: 8px');
+    expect(end.attributes('style')).toContain('font-size: 0.5rem');
   });
 
   it('an empty list shows the no-data picture and no end divider; the log viewer may show nothing', async () => {

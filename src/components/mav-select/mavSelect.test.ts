@@ -132,4 +132,25 @@ describe('mavSelect view', () => {
     expect(changes).toEqual([]);
     expect(wrapper.find('[role="listbox"]').exists()).toBe(true);
   });
+
+  it('is named by what it shows, the placeholder and then the choice', async () => {
+    const { wrapper } = mountBound({ placeHolder: '选择电站' });
+    const box = wrapper.get('.mav-select__box');
+    const name = () => document.getElementById(box.attributes('aria-labelledby') ?? '')?.textContent?.trim();
+    expect(name()).toBe('选择电站');
+    await box.trigger('click');
+    await wrapper.findAll('[role="option"]')[1].trigger('click');
+    await nextTick();
+    expect(name()).toBe('B站');
+  });
+
+  it.each([
+    ['9pt', '0.75rem'],
+    ['11pt', '0.9167rem'],
+    ['14px', '0.875rem'],
+    ['1.2em', '1.2em'],
+  ])('draws the content size %s as %s, so it follows the text size setting', (given, drawn) => {
+    const { wrapper } = mountBound({ contentFontSize: given });
+    expect((wrapper.get('.mav-select__placeholder').element as HTMLElement).style.fontSize).toBe(drawn);
+  });
 });

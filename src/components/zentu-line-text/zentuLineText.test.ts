@@ -12,7 +12,7 @@ describe('zentuLineText', () => {
     const wrapper = mount(ZentuLineText);
     const text = wrapper.get('.zentu-line-text__text');
     expect(text.text()).toBe('到底了');
-    expect(text.attributes('style')).toContain('font-size: 10px');
+    expect(text.attributes('style')).toContain('font-size: 0.625rem');
     expect(wrapper.find(APP_ICON).exists()).toBe(false);
     // one line on each side of the text
     const parts = wrapper.get('.zentu-line-text').element.children;
@@ -34,7 +34,7 @@ describe('zentuLineText', () => {
     expect(style.marginRight).toBe('3px');
     expect(style.color).toMatch(/^(#666|rgb\(102, 102, 102\))$/);
     expect(icon.element.nextElementSibling).toBe(wrapper.get('.zentu-line-text__text').element);
-    expect(wrapper.get('.zentu-line-text__text').attributes('style')).toContain('font-size: 11px');
+    expect(wrapper.get('.zentu-line-text__text').attributes('style')).toContain('font-size: 0.6875rem');
   });
 
   it('shows a server-given name as text, not markup', () => {

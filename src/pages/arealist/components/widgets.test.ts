@@ -63,7 +63,7 @@ describe('cmpArea', () => {
   it('titles the group with the area name at size 11 and draws one separator fewer than rows', () => {
     const w = mountArea(createAreaGroup({ uref: 'saref_a', areaName: '一区', devices: [device('1'), device('2'), device('3')] }));
     expect(title(w).text()).toBe('一区');
-    expect(title(w).get('.zentu-line-text__text').attributes('style')).toContain('font-size: 11px');
+    expect(title(w).get('.zentu-line-text__text').attributes('style')).toContain('font-size: 0.6875rem');
     expect(w.findAll('.cmp-device-item')).toHaveLength(3);
     expect(w.findAll('.cmp-device-item.has-split')).toHaveLength(2);
     const single = mountArea(createAreaGroup({ uref: 'saref_b', areaName: '二区', devices: [device('1')] }));

@@ -135,6 +135,13 @@ describe('cmpStationInfo', () => {
     expect(wrapper.emitted('handleOpenWeather')).toEqual([[{ stationGuid: 'st-1', stationName: '格尔木一期光伏电站' }]]);
   });
 
+  it.each([
+    ['the weather it shows, then what it opens', '晴 20℃', '晴 20℃ 格尔木一期光伏电站实时天气'],
+    ['what it opens alone, when no weather is known', '', '格尔木一期光伏电站实时天气'],
+  ])('names the weather button by %s', (_case, wDesc, name) => {
+    expect(mountCard({ wDesc }).get('.station-card__weather').attributes('aria-label')).toBe(name);
+  });
+
   it('turns grey while the name is touched', async () => {
     const wrapper = mountCard();
     await wrapper.get('.station-card__name').trigger('pointerdown');
