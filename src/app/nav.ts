@@ -226,7 +226,7 @@ export function createNavigator(router: Router, options: NavigatorOptions): Navi
     const ours = expectOwnTraversal;
     expectOwnTraversal = false;
     // A move of no known size (an entry written by a page script, with no position of ours) is not a
-    // Back or a Forward: it is taken as any other navigation.
+    // Back or a Forward: it is taken like any other navigation.
     if (!ours && !(info.delta < 0 || info.delta > 0)) return;
     // A browser Back pressed just before a push wrote its entry is carried out from the entry it was
     // pressed on: the history lands on the entry below the push's starting screen, two of the

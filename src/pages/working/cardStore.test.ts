@@ -4,38 +4,16 @@ import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '#contract/wrk';
 import { settings } from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { RELOAD_PER_SECOND, createCardStore } from './cardStore';
+import { liveEntry, robotEntry } from './testing';
 
 const LIST = '/api/Wrk/postDeviceList';
 
-const robot = (guid: string, over: Partial<WrkDeviceEntry> = {}): WrkDeviceEntry => ({
-  deviceGuid: guid,
-  serialNo: guid.slice(-2),
-  title: '清扫中 12m/min',
-  dState: 2,
-  wrkState: 1,
-  wrkLen: 100,
-  lenPer: 100,
-  lineCnt: 0,
-  lineIndex: 0,
-  bdOnLine: false,
-  bdWrkState: 0,
-  uref: `wrkareadev_${guid}`,
-  ...over,
-});
+const robot = (guid: string, over: Partial<WrkDeviceEntry> = {}): WrkDeviceEntry =>
+  robotEntry(guid, { title: '清扫中 12m/min', ...over });
 
 const area = (uref: string, devices: WrkDeviceEntry[]): WrkAreaEntry => ({ areaName: uref, devices, uref, expand: false });
 
-const live = (dev: string, over: Partial<RealWrkEntry> = {}): RealWrkEntry => ({
-  dev,
-  off: false,
-  alarm: false,
-  pos: 50,
-  posEnd: false,
-  lineIndex: 0,
-  bdOnLine: false,
-  bdWrkState: 0,
-  ...over,
-});
+const live = (dev: string, over: Partial<RealWrkEntry> = {}): RealWrkEntry => liveEntry(dev, { pos: 50, ...over });
 
 const oneRobotReply = (d: Partial<WrkDeviceEntry>) => ({
   body: { status: 1, msg: '', data: [{ areaName: 'A', uref: 'wrkarea_a', expand: true, devices: [{ ...robot('x'), ...d }] }] },
