@@ -287,6 +287,16 @@ test.describe('control mode and commands', () => {
 });
 
 test.describe('filter', () => {
+  test('the back key counts as 取消: the dialog closes and the list stays', async ({ page }) => {
+    await openArealist(page, MANY_AREAS);
+    await screen(page).getByRole('button', { name: '筛选' }).click();
+    await expect(filterField(page, '设备名称')).toBeFocused();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(filterDialog(page)).toBeHidden();
+    await expect(screen(page).getByRole('button', { name: '筛选' })).toBeVisible();
+    await expect(page).toHaveURL(/arealist/);
+  });
+
   test('decimals are refused for both buttons, "+20" is accepted, no condition is refused; a pull shows all again', async ({ page }) => {
     const searches = recordRequests(page, SEARCH);
     const deviceCalls = recordRequests(page, DEVICES);

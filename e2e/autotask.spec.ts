@@ -112,7 +112,7 @@ const editor = (page: Page) => ({
 /** Turn the time wheels to a time and confirm. */
 async function pickTime(page: Page, hour: number, minute: number) {
   await editor(page).time.click();
-  const popup = page.locator('ion-modal.bottom-popup').filter({ hasText: '选择时间' });
+  const popup = page.getByRole('dialog', { name: '选择时间' });
   const [h, m] = [popup.locator('ion-picker-column').nth(0), popup.locator('ion-picker-column').nth(1)];
   const p2 = (n: number) => String(n).padStart(2, '0');
   await h.locator('ion-picker-column-option', { hasText: `${p2(hour)}时` }).click();
@@ -126,7 +126,7 @@ async function pickTime(page: Page, hour: number, minute: number) {
 /** Open the weekday dialog, set exactly these days (周一 …) and confirm. */
 async function pickDays(page: Page, days: string[]) {
   await editor(page).repeat.click();
-  const dialog = page.locator('ion-modal.bottom-popup').filter({ hasText: '重复性设置' });
+  const dialog = page.getByRole('dialog', { name: '重复性设置' });
   for (const name of ['周日', '周一', '周二', '周三', '周四', '周五', '周六']) {
     const box = dialog.locator('ion-checkbox', { hasText: name });
     const on = await box.evaluate((el: HTMLIonCheckboxElement) => el.checked);
@@ -176,7 +176,7 @@ test.describe('task list and editor', () => {
     await expect(e.device('009')).toHaveJSProperty('checked', true);
     await expect(e.device('002')).toHaveJSProperty('checked', false);
     await e.repeat.click();
-    const dialog = page.locator('ion-modal.bottom-popup').filter({ hasText: '重复性设置' });
+    const dialog = page.getByRole('dialog', { name: '重复性设置' });
     await expect(dialog.locator('ion-checkbox.weekday-switch__day--on')).toHaveText(['周一', '周三']);
     await dialog.locator('ion-checkbox', { hasText: '周五' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -220,7 +220,7 @@ test.describe('task list and editor', () => {
     await expect(editor(page).time).toHaveText('08:30');
     for (let i = 0; i < 2; i++) {
       await editor(page).time.click();
-      const popup = page.locator('ion-modal.bottom-popup').filter({ hasText: '选择时间' });
+      const popup = page.getByRole('dialog', { name: '选择时间' });
       await expect(popup.locator('ion-picker-column').nth(0)).toHaveJSProperty('value', 0);
       await expect(popup.locator('ion-picker-column').nth(1)).toHaveJSProperty('value', 0);
       if (i === 0) {
@@ -234,6 +234,19 @@ test.describe('task list and editor', () => {
       }
     }
     await expect(editor(page).time).toHaveText('00:00');
+  });
+
+  test('the back key closes the time popup like 取消 and stays in the editor', async ({ page, simulator }) => {
+    addTask(simulator, '08:30', '周二、四');
+    await openTaskList(page);
+    await row(page, '08:30').getByRole('button', { name: '编辑任务' }).click();
+    await editor(page).time.click();
+    const popup = page.getByRole('dialog', { name: '选择时间' });
+    await expect(popup.getByRole('button', { name: '确定' })).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(popup).toBeHidden();
+    await expect(editor(page).time).toHaveText('08:30');
+    await expect(editor(page).save).toBeVisible();
   });
 
   test('a long press on an area title inverts its devices', async ({ page, simulator }) => {

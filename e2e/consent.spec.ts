@@ -34,6 +34,14 @@ async function expectNothingChanged(page: Page, sent: string[]) {
 }
 
 test.describe('the privacy dialog is modal', () => {
+  test("the phone's back key leaves the app from the dialog, as on the login screen without it", async ({ page }) => {
+    await page.goto('/');
+    await expect(loginForm(page).consent).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.getByRole('status')).toHaveText('应用已退出');
+    expect(await storedConsent(page)).toBeNull();
+  });
+
   test('Tab stays in the dialog, and typing with Enter signs nobody in', async ({ page }) => {
     await page.goto('/');
     const dialog = loginForm(page).consent;

@@ -336,6 +336,23 @@ test.describe('weather popup', () => {
     await expect(sheet).toBeHidden();
   });
 
+  test('Escape and the phone\'s back key close it and leave the list where it is', async ({ page }) => {
+    await openStationList(page);
+    const card = stationList(page).card('格尔木一期光伏电站').locator('.station-card__weather');
+    const sheet = stationList(page).weather;
+    await card.click();
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await card.click();
+    await expect(sheet).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(sheet).toBeHidden();
+    await expect(stationList(page).cards).toHaveCount(2);
+    await expect(page).toHaveURL(/stationlist/);
+  });
+
   test('a station without weather shows the placeholders, not blank lines', async ({ page }) => {
     await openStationList(page);
     await pickClient(page, '旭日电力');

@@ -2,8 +2,11 @@ import { nextTick, onScopeDispose, watch, type Ref } from 'vue';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
-/** Ionic's own overlays (a toast, a confirmation) may open above a dialog and take focus for a while. */
-const IONIC_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast';
+/**
+ * Ionic's own overlays (a toast, a confirmation) and another of the app's dialogs (a message over a
+ * sheet) may open above a dialog and take focus for a while.
+ */
+const OTHER_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover, ion-toast, [aria-modal="true"]';
 
 /** What Tab can reach inside the dialog, in document order. */
 function tabbable(box: HTMLElement): HTMLElement[] {
@@ -32,7 +35,7 @@ export function useModalFocus(
     const root = box.value;
     const target = event.target;
     if (!root || !(target instanceof Node) || root.contains(target)) return;
-    if (target instanceof Element && target.closest(IONIC_OVERLAYS)) return;
+    if (target instanceof Element && target.closest(OTHER_OVERLAYS)) return;
     (initial() ?? tabbable(root)[0] ?? root).focus();
   };
   const release = () => document.removeEventListener('focusin', pullBack, true);

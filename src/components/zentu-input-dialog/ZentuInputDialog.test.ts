@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import ZentuInputDialog from './ZentuInputDialog.vue';
 import ZentuInputRow from './ZentuInputRow.vue';
@@ -39,6 +39,20 @@ describe('ZentuInputDialog', () => {
     await act(wrapper);
     expect(wrapper.emitted(event)).toHaveLength(1);
     expect(wrapper.emitted(event === 'cancel' ? 'confirm' : 'cancel')).toBeUndefined();
+  });
+});
+
+describe('ZentuInputDialog focus', () => {
+  it('opens on the first field the user can type in, past the hidden input a switch carries', async () => {
+    const wrapper = mount(ZentuInputDialog, {
+      props: { visible: true },
+      slots: { default: '<span class="switch"><input type="hidden" value="on"></span><input id="name" type="text">' },
+      attachTo: document.body,
+    });
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement?.id).toBe('name');
+    wrapper.unmount();
   });
 });
 

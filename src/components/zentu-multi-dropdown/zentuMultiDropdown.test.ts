@@ -124,7 +124,7 @@ describe('zentuMultiDropdown', () => {
 
   it.each([
     ['the cancel action', '.zentu-dropdown__cancel'],
-    ['a tap on the dimmed screen', '[data-testid="zentu-dropdown-mask"]'],
+    ['a tap on the dimmed screen', '.app-sheet-mask'],
   ])('%s closes without reporting', async (_name, selector) => {
     const w = mountSheet();
     openSheet(w, 0, THREE);
@@ -138,6 +138,6 @@ describe('zentuMultiDropdown', () => {
     const w = mountSheet({ isMask: false });
     openSheet(w, 0, []);
     await flushPromises();
-    expect(w.get('[data-testid="zentu-dropdown-mask"]').classes()).not.toContain('zentu-dropdown-mask--dim');
+    expect(w.get('.app-sheet-mask').classes()).toContain('app-sheet-mask--clear');
   });
 });

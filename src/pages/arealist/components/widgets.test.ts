@@ -207,7 +207,7 @@ describe('cmpSearchInput', () => {
     const w = open();
     await field(w, '最小电池容量').setValue('12.5');
     await field(w, '最大电池容量').setValue('x');
-    await w.get('.cmp-search__cancel').trigger('click');
+    await w.get('.zentu-input__cancel').trigger('click');
     expect(w.get('.cmp-search__error').text()).toBe('最小电池容量不是整数');
     await field(w, '最小电池容量').setValue('');
     await w.get('form').trigger('submit');
@@ -217,7 +217,7 @@ describe('cmpSearchInput', () => {
 
   it('"确定" with no condition is refused; with ferry cars off it reports the filter', async () => {
     const w = open();
-    expect(w.get('.cmp-search__title').text()).toBe('设备筛选');
+    expect(w.get('.zentu-input__title').text()).toBe('设备筛选');
     // Found afresh each time: the dialog's content is drawn anew on every change.
     const switches = () => w.findAll('.switch');
     expect(switches().map((s) => s.text())).toEqual(['清扫机器人', '摆渡车', '所有电站']);
