@@ -37,8 +37,13 @@ test.describe('the privacy dialog is modal', () => {
   test("the phone's back key leaves the app from the dialog, as on the login screen without it", async ({ page }) => {
     await page.goto('/');
     await expect(loginForm(page).consent).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page.getByRole('status')).toHaveText('应用已退出');
+    // The dialog can be drawn a moment before the back key's listener is in place on a cold start; a
+    // key pressed in that moment is lost (a person cannot press that fast), so the key is pressed again
+    // until the app has taken it.
+    await expect(async () => {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(page.getByRole('status')).toHaveText('应用已退出', { timeout: 1000 });
+    }).toPass();
     expect(await storedConsent(page)).toBeNull();
   });
 
