@@ -100,7 +100,7 @@ function scrollScript(scroller: string, step: number, endCheck: string): string 
 /** With TRACE=1, a performance trace of the scroll goes to bench/results/lists-NAME.trace.json. */
 async function traced<T>(browser: Browser, page: Page, name: string, work: () => Promise<T>): Promise<T> {
   if (!process.env.TRACE) return work();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'] });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing', 'v8.gc', 'disabled-by-default-v8.gc'] });
   const result = await work();
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(`bench/results/lists-${name}.trace.json`, await browser.stopTracing());

@@ -1,14 +1,8 @@
-import { inject, provide, type InjectionKey, type Ref } from 'vue';
+import { getCurrentInstance, onUnmounted, provide, type Ref } from 'vue';
 import type { AreaGroup } from './components/areaGroup';
+import { areaRowPoolKey, createAreaRowPool } from './components/areaRows';
 import { areaSource, rowEstimate } from './areaWindow';
-import { useListWindow, type RowMeasure } from '../../composables/useListWindow';
-
-export const rowMeasureKey: InjectionKey<RowMeasure> = Symbol('rowMeasure');
-
-/** The measure a row finds around it; a row drawn outside a windowed list needs none. */
-export function useRowMeasure(): RowMeasure | undefined {
-  return inject(rowMeasureKey, undefined);
-}
+import { useListWindow } from '../../composables/useListWindow';
 
 /** Heights fixed by the group widget's style (cmpArea.vue). */
 export const GROUP_TITLE_PX = 36;
@@ -26,7 +20,8 @@ export interface AreaWindowOptions {
 
 /**
  * The area list drawn near the viewport only: the shared list window over the groups, with the
- * rows measured as they are drawn (the rows find the measure through `useRowMeasure`).
+ * rows measured as they are drawn, their widgets shared by all groups (the groups find the pool by
+ * `areaRowPoolKey`).
  */
 export function useAreaWindow(options: AreaWindowOptions) {
   // Rows not drawn yet count as high as the first rows measured. Settled once: were it the
@@ -45,6 +40,9 @@ export function useAreaWindow(options: AreaWindowOptions) {
     scroller: options.scroller,
     list: options.list,
   });
-  provide(rowMeasureKey, list.measure);
+  const pool = createAreaRowPool(getCurrentInstance()?.appContext ?? null, list.measure);
+  provide(areaRowPoolKey, pool);
+  // After the groups, which hand their rows back as they go.
+  onUnmounted(() => pool.dispose());
   return list;
 }

@@ -1,0 +1,130 @@
+import { h, render, type AppContext, type Component } from 'vue';
+
+/**
+ * Row widgets kept for the whole list and handed from group to group as it scrolls. A long list draws
+ * its rows inside their groups, so a row scrolled out at the top (of one group) and a row scrolled in
+ * at the bottom (of another) are children of different parents: left to the framework, the one is
+ * unmounted and the other mounted, and a fling through 2000 rows makes and drops 2000 rows' elements,
+ * listeners and component instances. On a slow phone their collection is a major garbage collection
+ * of 40–60 ms inside a frame. Here every row is its own small render root in a cell element of ours:
+ * a cell leaving the window is taken out of the document and kept, and the next row coming in, in
+ * whichever group, gets it back with its widget patched to the new row, so once the pool is warm a
+ * scroll makes no elements at all.
+ */
+
+interface Cell<T> {
+  el: HTMLElement;
+  item: T | undefined;
+  stamp: unknown;
+}
+
+/** `C`: what the group showing the row tells about it (its length, its rows' places). */
+export interface RowPoolOptions<T, C> {
+  /** The row widget. */
+  component: Component;
+  /** Its props for `item`, the `index`-th row of its group. */
+  props(item: T, index: number, group: C): Record<string, unknown>;
+  /** What else the props depend on: a row whose item and stamp stay is not drawn again. */
+  stamp?(item: T, index: number, group: C): unknown;
+  /** Sets what the cell itself needs for the row (its place), on every showing. */
+  arrange?(cell: HTMLElement, item: T, index: number, group: C): void;
+  /** The cell's class. */
+  cellClass?: string;
+  /** The app the widgets belong to (its components, plugins and provides). */
+  appContext: AppContext | null;
+}
+
+/** The rows one group shows, in one parent element of its own that nothing else draws into. */
+export interface RowHost<T, C> {
+  /** Shows `items` (the group's rows from `from` on) in order in `parent`; none when it is gone. */
+  show(parent: Element | null | undefined, items: readonly T[], from: number, group: C): void;
+  /** Hands every row back to the pool. */
+  clear(): void;
+}
+
+export interface RowPool<T, C> {
+  host(): RowHost<T, C>;
+  /** Unmounts every widget (the list is gone). */
+  dispose(): void;
+  /** Cells made so far (drawn or kept). */
+  readonly size: number;
+}
+
+export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>): RowPool<T, C> {
+  const all: Cell<T>[] = [];
+  const free: Cell<T>[] = [];
+
+  function acquire(): Cell<T> {
+    const kept = free.pop();
+    if (kept) return kept;
+    const el = document.createElement('div');
+    if (options.cellClass) el.className = options.cellClass;
+    const cell: Cell<T> = { el, item: undefined, stamp: undefined };
+    all.push(cell);
+    return cell;
+  }
+
+  function draw(cell: Cell<T>, item: T, index: number, group: C): void {
+    const stamp = options.stamp?.(item, index, group);
+    if (cell.item === item && cell.stamp === stamp) return;
+    cell.item = item;
+    cell.stamp = stamp;
+    const vnode = h(options.component, options.props(item, index, group));
+    vnode.appContext = options.appContext;
+    render(vnode, cell.el);
+  }
+
+  function release(cell: Cell<T>): void {
+    cell.el.remove();
+    free.push(cell);
+  }
+
+  return {
+    host() {
+      // Two maps used in turn, so that showing on every frame allocates nothing.
+      let shown = new Map<T, Cell<T>>();
+      let next = new Map<T, Cell<T>>();
+      const host: RowHost<T, C> = {
+        show(parent, items, from, group) {
+          const list = parent ? items : [];
+          next.clear();
+          for (const item of list) {
+            const cell = shown.get(item);
+            if (cell) next.set(item, cell);
+          }
+          for (const [item, cell] of shown) if (!next.has(item)) release(cell);
+          for (let i = 0; i < list.length; i++) {
+            let cell = next.get(list[i]);
+            if (!cell) {
+              cell = acquire();
+              next.set(list[i], cell);
+            }
+            draw(cell, list[i], from + i, group);
+            options.arrange?.(cell.el, list[i], from + i, group);
+          }
+          // In order, from the last: a cell already in its place is not moved.
+          let ref: Node | null = null;
+          for (let i = list.length - 1; i >= 0; i--) {
+            const el = next.get(list[i])!.el;
+            if (el.parentNode !== parent || el.nextSibling !== ref) parent!.insertBefore(el, ref);
+            ref = el;
+          }
+          [shown, next] = [next, shown];
+        },
+        clear() {
+          for (const cell of shown.values()) release(cell);
+          shown.clear();
+        },
+      };
+      return host;
+    },
+    dispose() {
+      for (const cell of all) render(null, cell.el);
+      all.length = 0;
+      free.length = 0;
+    },
+    get size() {
+      return all.length;
+    },
+  };
+}
