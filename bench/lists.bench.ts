@@ -99,11 +99,39 @@ function scrollScript(scroller: string, step: number, endCheck: string): string 
 
 /** With TRACE=1, a performance trace of the scroll goes to bench/results/lists-NAME.trace.json. */
 async function traced<T>(browser: Browser, page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (process.env.ALLOC) return allocations(page, name, work);
   if (!process.env.TRACE) return work();
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing', 'v8.gc', 'disabled-by-default-v8.gc'] });
   const result = await work();
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(`bench/results/lists-${name}.trace.json`, await browser.stopTracing());
+  return result;
+}
+
+/**
+ * With ALLOC=1, what the scroll allocates that outlives a minor collection (what fills the old
+ * generation and brings on a major one), by function, to bench/results/lists-NAME.alloc.txt.
+ */
+async function allocations<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 2048, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: false });
+  const result = await work();
+  const { profile } = await cdp.send('HeapProfiler.stopSampling');
+  const bySite = new Map<string, number>();
+  const walk = (node: typeof profile.head, stack: string[]): void => {
+    const f = node.callFrame;
+    const here = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    const self = node.selfSize;
+    if (self) bySite.set(`${here} <- ${stack.slice(-3).reverse().join(' <- ')}`, (bySite.get(`${here} <- ${stack.slice(-3).reverse().join(' <- ')}`) ?? 0) + self);
+    for (const c of node.children) walk(c, [...stack, here]);
+  };
+  walk(profile.head, []);
+  const total = [...bySite.values()].reduce((a, b) => a + b, 0);
+  const lines = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 60).map(([k, v]) => `${(v / 1024).toFixed(0).padStart(7)} kB  ${k}`);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(`bench/results/lists-${name}.alloc.txt`, [`total ${(total / 1024).toFixed(0)} kB`, ...lines].join('\n'));
+  await cdp.detach();
   return result;
 }
 

@@ -81,39 +81,42 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
 
   return {
     host() {
-      // Two maps used in turn, so that showing on every frame allocates nothing.
-      let shown = new Map<T, Cell<T>>();
-      let next = new Map<T, Cell<T>>();
+      // The cells drawn, in order, for the rows from `first` on, and the list used in turn with it:
+      // rows still drawn keep their cells by their index, so a scroll frame allocates nothing.
+      let shown: (Cell<T> | undefined)[] = [];
+      let next: (Cell<T> | undefined)[] = [];
+      let first = 0;
       const host: RowHost<T, C> = {
         show(parent, items, from, group) {
-          const list = parent ? items : [];
-          next.clear();
-          for (const item of list) {
-            const cell = shown.get(item);
-            if (cell) next.set(item, cell);
+          const n = parent ? items.length : 0;
+          next.length = n;
+          next.fill(undefined);
+          for (let k = 0; k < shown.length; k++) {
+            const cell = shown[k]!;
+            const j = first + k - from;
+            if (j >= 0 && j < n && items[j] === cell.item) next[j] = cell;
+            else release(cell);
           }
-          for (const [item, cell] of shown) if (!next.has(item)) release(cell);
-          for (let i = 0; i < list.length; i++) {
-            let cell = next.get(list[i]);
-            if (!cell) {
-              cell = acquire();
-              next.set(list[i], cell);
-            }
-            draw(cell, list[i], from + i, group);
-            options.arrange?.(cell.el, list[i], from + i, group);
+          for (let j = 0; j < n; j++) {
+            const cell = (next[j] ??= acquire());
+            draw(cell, items[j], from + j, group);
+            options.arrange?.(cell.el, items[j], from + j, group);
           }
           // In order, from the last: a cell already in its place is not moved.
           let ref: Node | null = null;
-          for (let i = list.length - 1; i >= 0; i--) {
-            const el = next.get(list[i])!.el;
+          for (let j = n - 1; j >= 0; j--) {
+            const el = next[j]!.el;
             if (el.parentNode !== parent || el.nextSibling !== ref) parent!.insertBefore(el, ref);
             ref = el;
           }
-          [shown, next] = [next, shown];
+          const was = shown;
+          shown = next;
+          next = was;
+          first = from;
         },
         clear() {
-          for (const cell of shown.values()) release(cell);
-          shown.clear();
+          for (const cell of shown) if (cell) release(cell);
+          shown.length = 0;
         },
       };
       return host;

@@ -9,13 +9,13 @@ export interface Measured {
 }
 
 /** How drawn rows report their elements, so that their heights are known once drawn. */
-export interface RowMeasure {
+export interface RowMeasure<M extends Measured = Measured> {
   /** Start (or restart, for an element now drawing another item) measuring `el` for `item`. */
-  observe(el: Element, item: Measured): void;
+  observe(el: Element, item: M): void;
   unobserve(el: Element): void;
 }
 
-export interface ListWindowOptions {
+export interface ListWindowOptions<M extends Measured = Measured> {
   /**
    * The list's shape; read again whenever what it reads changes, and when a measured height
    * changes (so a source reading `height` of measured items stays current).
@@ -25,6 +25,12 @@ export interface ListWindowOptions {
   scroller: Ref<HTMLElement | undefined>;
   /** The element the list is drawn in (its top is the list's 0). */
   list: Ref<HTMLElement | undefined>;
+  /**
+   * Whether `item` measured at `height` changes the layout (called before `height` is stored). By
+   * default whenever the height is new; a list that counted the item right before measuring it says
+   * no, and nothing is laid out again for it.
+   */
+  remeasure?(item: M, height: number): boolean;
 }
 
 /**
@@ -36,7 +42,7 @@ export interface ListWindowOptions {
  * Half a screen beyond each edge: a fast fling moves far less than that between two frames, and
  * every row drawn is a row laid out and painted again whenever its part of the list changes.
  */
-export function useListWindow(options: ListWindowOptions) {
+export function useListWindow<M extends Measured = Measured>(options: ListWindowOptions<M>) {
   /** Bumped when measured heights change, so that the layout is worked out again. */
   const heights = shallowRef(0);
   const layout = computed<ListLayout>((previous) => {
@@ -81,7 +87,7 @@ export function useListWindow(options: ListWindowOptions) {
     frame = requestAnimationFrame(update);
   }
 
-  const itemOf = new WeakMap<Element, Measured>();
+  const itemOf = new WeakMap<Element, M>();
   const resizes =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -97,14 +103,14 @@ export function useListWindow(options: ListWindowOptions) {
             const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
             // An element unmounted in the same frame reports 0; its item keeps what it measured.
             if (h <= 0 || h === item.height) continue;
+            if (options.remeasure ? options.remeasure(item, h) : true) measured = true;
             item.height = h;
-            measured = true;
           }
           if (measured) remeasured = true;
           if (measured || viewport) schedule();
         });
 
-  const measure: RowMeasure = {
+  const measure: RowMeasure<M> = {
     observe(el, item) {
       if (itemOf.get(el) === item) return;
       // Observing anew makes the observer report the element's size at once, even when the item

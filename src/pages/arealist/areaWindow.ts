@@ -1,4 +1,6 @@
-import type { AreaGroup } from './components/areaGroup';
+import { toRaw } from 'vue';
+import type { DeviceRowRecord } from '#contract/areas';
+import type { AreaGroup, DeviceRow } from './components/areaGroup';
 import { buildLayout, windowOf, type LayoutSource } from '../../composables/listWindow';
 
 /**
@@ -47,15 +49,64 @@ export function rowEstimate(groups: readonly AreaGroup[], fallback: number): num
   return count ? sum / count : fallback;
 }
 
+/**
+ * What a row's height follows from: its kind, its badges and the length of its texts (a long name
+ * wraps its bottom line). Rows alike in these are drawn alike.
+ */
+export function sizeClass(record: DeviceRowRecord): string {
+  const badges = record.stateItems.map((s) => `${s.stateType}:${String(s.stateValue).length}`).join(',');
+  return `${record.deviceTypeView}|${record.serialNo.length}|${badges}|${record.deviceName.length}|${record.lastWrkTime.length}`;
+}
+
+/**
+ * The heights measured, by size class (with the switch shown and without): a row never drawn counts
+ * with the height of its class once one row of it was measured, so drawing it moves nothing and the
+ * list is not laid out again for every new row of a fling.
+ */
+export function createRowSizes() {
+  const classOf = new WeakMap<DeviceRow, string>();
+  const heights = [new Map<string, number>(), new Map<string, number>()];
+  const keyOf = (row: DeviceRow): string => {
+    let key = classOf.get(row);
+    if (key === undefined) {
+      key = sizeClass(row.record);
+      classOf.set(row, key);
+    }
+    return key;
+  };
+  // The switch's state is read raw: the layout follows measured heights, not the flag itself.
+  const byMode = (row: DeviceRow) => heights[toRaw(row.state).showSelect ? 1 : 0];
+  return {
+    /** The height of the row's class, 0 while none of it is measured. */
+    of: (row: DeviceRow): number => byMode(row).get(keyOf(row)) ?? 0,
+    /** Takes the row's measured height; whether the layout counted it (or its class) otherwise. */
+    learn(row: DeviceRow, height: number): boolean {
+      const map = byMode(row);
+      const key = keyOf(row);
+      const known = map.get(key);
+      if (known === undefined) {
+        map.set(key, height);
+        return true;
+      }
+      return (row.height || known) !== height;
+    },
+  };
+}
+
+export type RowSizes = ReturnType<typeof createRowSizes>;
+
 /** The groups as the list window sees them; a folded group is its title and footer alone. */
-export function areaSource(groups: readonly AreaGroup[], m: WindowMetrics): LayoutSource {
+export function areaSource(groups: readonly AreaGroup[], m: WindowMetrics, sizes?: RowSizes): LayoutSource {
   const estimate = m.rowEstimate;
   return {
     groups: groups.length,
     head: () => m.titleHeight,
     foot: () => m.footerHeight,
     rows: (g) => (groups[g].state.folded ? 0 : groups[g].rows.length),
-    rowHeight: (g, r) => groups[g].rows[r].height || estimate,
+    rowHeight: (g, r) => {
+      const row = groups[g].rows[r];
+      return row.height || sizes?.of(row) || estimate;
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { getCurrentInstance, onUnmounted, provide, type Ref } from 'vue';
-import type { AreaGroup } from './components/areaGroup';
+import type { AreaGroup, DeviceRow } from './components/areaGroup';
 import { areaRowPoolKey, createAreaRowPool } from './components/areaRows';
-import { areaSource, rowEstimate } from './areaWindow';
+import { areaSource, createRowSizes, rowEstimate } from './areaWindow';
 import { useListWindow } from '../../composables/useListWindow';
 
 /** Heights fixed by the group widget's style (cmpArea.vue). */
@@ -27,7 +27,8 @@ export function useAreaWindow(options: AreaWindowOptions) {
   // Rows not drawn yet count as high as the first rows measured. Settled once: were it the
   // average of all measured so far, every row measured on a fling would move every group below.
   let estimate = 0;
-  const list = useListWindow({
+  const sizes = createRowSizes();
+  const list = useListWindow<DeviceRow>({
     source: () => {
       const groups = options.groups();
       if (!estimate) estimate = rowEstimate(groups, 0);
@@ -35,8 +36,9 @@ export function useAreaWindow(options: AreaWindowOptions) {
         titleHeight: GROUP_TITLE_PX,
         footerHeight: GROUP_FOOTER_PX,
         rowEstimate: estimate || ROW_ESTIMATE_PX,
-      });
+      }, sizes);
     },
+    remeasure: (row, height) => sizes.learn(row, height),
     scroller: options.scroller,
     list: options.list,
   });

@@ -12,7 +12,7 @@ export const areaRowPoolKey: InjectionKey<AreaRowPool> = Symbol('areaRowPool');
 /** Every row of a group but its last draws a separator under it. */
 const hasSplit = (index: number, area: AreaGroup) => index < area.rows.length - 1;
 
-export function createAreaRowPool(appContext: AppContext | null, measure?: RowMeasure): AreaRowPool {
+export function createAreaRowPool(appContext: AppContext | null, measure?: RowMeasure<DeviceRow>): AreaRowPool {
   return createRowPool<DeviceRow, AreaGroup>({
     component: cmpDeviceItem,
     props: (row, index, area) => ({ row, showSplit: hasSplit(index, area), measure }),
