@@ -1,4 +1,4 @@
-import { h, render, type AppContext, type Component } from 'vue';
+import { h, render, type AppContext, type Component, type VNode } from 'vue';
 
 /**
  * Row widgets kept for the whole list and handed from group to group as it scrolls. A long list draws
@@ -16,6 +16,9 @@ interface Cell<T> {
   el: HTMLElement;
   item: T | undefined;
   stamp: unknown;
+  vnode: VNode | undefined;
+  /** Out of the document since it was last drawn. */
+  kept: boolean;
 }
 
 /** `C`: what the group showing the row tells about it (its length, its rows' places). */
@@ -59,23 +62,32 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
     if (kept) return kept;
     const el = document.createElement('div');
     if (options.cellClass) el.className = options.cellClass;
-    const cell: Cell<T> = { el, item: undefined, stamp: undefined };
+    const cell: Cell<T> = { el, item: undefined, stamp: undefined, vnode: undefined, kept: false };
     all.push(cell);
     return cell;
   }
 
   function draw(cell: Cell<T>, item: T, index: number, group: C): void {
     const stamp = options.stamp?.(item, index, group);
-    if (cell.item === item && cell.stamp === stamp) return;
+    const kept = cell.kept;
+    cell.kept = false;
+    if (cell.item === item && cell.stamp === stamp) {
+      // Back for the row it drew before: what was written to the row past the framework while it
+      // was out of view (a list may skip telling widgets not drawn) is drawn now.
+      if (kept) cell.vnode?.component?.proxy?.$forceUpdate();
+      return;
+    }
     cell.item = item;
     cell.stamp = stamp;
     const vnode = h(options.component, options.props(item, index, group));
     vnode.appContext = options.appContext;
     render(vnode, cell.el);
+    cell.vnode = vnode;
   }
 
   function release(cell: Cell<T>): void {
     cell.el.remove();
+    cell.kept = true;
     free.push(cell);
   }
 
