@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRowRecord } from '#contract/areas';
 import { createAreaGroup, type AreaGroup } from './components/areaGroup';
-import { areaSource, computeWindow, type AreaListWindow as ListWindow } from './areaWindow';
+import { areaSource, computeWindow, createRowSizes, type AreaListWindow as ListWindow } from './areaWindow';
 import { buildLayout, sameWindow, windowOf } from '../../composables/listWindow';
 
 const m = { titleHeight: 30, footerHeight: 10, rowEstimate: 50 };
@@ -80,5 +80,27 @@ describe('computeWindow', () => {
     const a = at(0, 100);
     expect(sameWindow(a, at(10, 90))).toBe(true);
     expect(sameWindow(a, at(0, 200))).toBe(false);
+  });
+});
+
+describe('row sizes by class', () => {
+  it('counts a row never drawn with the height measured for a row like it, and asks for no new layout when it matches', () => {
+    const [g] = groups(4);
+    const [a, b, c, d] = g.rows;
+    // c has a longer name (its bottom line may wrap), d shows its switch: classes of their own.
+    const withName = createAreaGroup({ uref: 'saref_x', areaName: 'x', devices: [{ ...c.record, deviceName: '1#方阵-01号机很长的名字' }] }).rows[0];
+    d.state.showSelect = true;
+    const sizes = createRowSizes();
+    const rowHeight = (gs: AreaGroup[], gi: number, ri: number) => areaSource(gs, m, sizes).rowHeight(gi, ri);
+    expect(rowHeight([g], 0, 1)).toBe(m.rowEstimate);
+    // The first of its class is news for the layout: every row like it now counts 64.
+    expect(sizes.learn(a, 64)).toBe(true);
+    a.height = 64;
+    expect(rowHeight([g], 0, 1)).toBe(64);
+    expect(sizes.of(withName)).toBe(0);
+    expect(sizes.of(d)).toBe(0);
+    // b was counted 64 before it was drawn: measuring it 64 moves nothing; 80 does.
+    expect(sizes.learn(b, 64)).toBe(false);
+    expect(sizes.learn(b, 80)).toBe(true);
   });
 });
