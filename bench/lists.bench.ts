@@ -14,7 +14,9 @@
  *   npm run build && npx tsx bench/lists.bench.ts          (RUNS=5 CPU=6 by default)
  *
  * BASE_DIST=<another build's dist> measures that build too, in the same runs (before/after figures
- * under the same load): each run then scrolls both apps and both plain lists.
+ * under the same load): each run then scrolls both apps and both plain lists. Where the long frames
+ * come from: TRACE=1 writes a trace with V8's garbage collections in it, ALLOC=1 what the scroll
+ * allocates that outlives a minor collection, LOAF_DETAIL=1 keeps the long-animation-frame entries.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
