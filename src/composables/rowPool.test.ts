@@ -23,7 +23,10 @@ function setup() {
   unmounted = 0;
   const pool = createRowPool<Item, { length: number }>({
     component: Row,
-    props: (item, index, group) => ({ item, last: index === group.length - 1 }),
+    bind(props, item, index, group) {
+      props.item = item;
+      props.last = index === group.length - 1;
+    },
     stamp: (_item, index, group) => index === group.length - 1,
     arrange: (cell, _item, index) => (cell.dataset.index = String(index)),
     cellClass: 'cell',

@@ -25,8 +25,14 @@ interface Cell<T> {
 export interface RowPoolOptions<T, C> {
   /** The row widget. */
   component: Component;
-  /** Its props for `item`, the `index`-th row of its group. */
-  props(item: T, index: number, group: C): Record<string, unknown>;
+  /**
+   * Writes its props for `item`, the `index`-th row of its group, into `props`: on the widget's first
+   * drawing a new object, after that the widget's own props, patched in place (a scroll frame makes
+   * no props object and no vnode for a row; only the props that changed cause work).
+   */
+  bind(props: Record<string, unknown>, item: T, index: number, group: C): void;
+  /** Props (listeners among them) that stay the same for every row, given on the first drawing. */
+  fixed?: Record<string, unknown>;
   /** What else the props depend on: a row whose item and stamp stay is not drawn again. */
   stamp?(item: T, index: number, group: C): unknown;
   /** Sets what the cell itself needs for the row (its place), on every showing. */
@@ -79,7 +85,17 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
     }
     cell.item = item;
     cell.stamp = stamp;
-    const vnode = h(options.component, options.props(item, index, group));
+    const widget = cell.vnode?.component;
+    if (widget) {
+      // Handed another row: its props are patched where the widget reads them, and it is drawn now
+      // (the update its props queued finds nothing left to do).
+      options.bind(widget.props, item, index, group);
+      widget.update();
+      return;
+    }
+    const props: Record<string, unknown> = { ...options.fixed };
+    options.bind(props, item, index, group);
+    const vnode = h(options.component, props);
     vnode.appContext = options.appContext;
     render(vnode, cell.el);
     cell.vnode = vnode;

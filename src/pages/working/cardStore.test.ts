@@ -58,11 +58,18 @@ describe('card store: applying real-time lists', () => {
     watch(() => card(0, 0).doneWidth, (w) => seen.push(`d1 ${w}`), { flush: 'sync' });
     watch(() => card(0, 1).doneWidth, (w) => seen.push(`d2 ${w}`), { flush: 'sync' });
     watch(() => card(0, 0).title, (t) => seen.push(`title ${t}`), { flush: 'sync' });
+    // What a card's widget follows: a count of the writes to its drawn card.
+    watch(() => card(0, 0).rev, (r) => seen.push(`d1 rev ${r}`), { flush: 'sync' });
+    watch(() => card(0, 1).rev, (r) => seen.push(`d2 rev ${r}`), { flush: 'sync' });
     store.setRealWrking([live('d1', { pos: 30 }), live('d2', { pos: 30 })]);
     store.setRealWrking([live('d1', { pos: 30 }), live('d2', { pos: 40 })]);
-    expect(seen).toEqual(['d1 60']);
+    expect(seen).toEqual(['d1 60', 'd1 rev 1']);
     // The undrawn card's record is right all the same, for when it comes into view.
     expect(card(0, 1).doneWidth).toBe(80);
+    // A wider strip places the drawn marker again, and says so.
+    seen.length = 0;
+    store.setTrackWidth(300);
+    expect(seen).toEqual(['d1 90', 'd1 rev 2']);
   });
 
   it('only cards with the list prefixes take the lists', () => {

@@ -52,31 +52,72 @@ export function createCardStore(options: CardStoreOptions = {}) {
   const drawn = new Set<DeviceCard>();
 
   /**
-   * Write the fields that differ, through the reactive record, so that only a widget drawing a
-   * changed field renders again; reading goes to the plain record underneath, which tracks nothing
-   * and costs nothing to read.
+   * Write the fields that differ, through the reactive record, and count the writes in `rev`, which
+   * is what the card's widget follows: only a widget drawing a changed card renders again. Reading
+   * goes to the plain record underneath, which tracks nothing and costs nothing to read.
    */
   function patchLive(raw: DeviceCard, live: DeviceCard, next: LiveFields): void {
     // A card not drawn has no widget to tell: its plain record is written, without the reactive cost.
     const card = drawn.has(live) ? live : raw;
-    if (raw.dState !== next.dState) card.dState = next.dState;
-    if (raw.wrkState !== next.wrkState) card.wrkState = next.wrkState;
-    if (raw.doneWidth !== next.doneWidth) card.doneWidth = next.doneWidth;
-    if (raw.back !== next.back) card.back = next.back;
+    let writes = 0;
+    if (raw.dState !== next.dState) {
+      card.dState = next.dState;
+      writes++;
+    }
+    if (raw.wrkState !== next.wrkState) {
+      card.wrkState = next.wrkState;
+      writes++;
+    }
+    if (raw.doneWidth !== next.doneWidth) {
+      card.doneWidth = next.doneWidth;
+      writes++;
+    }
+    if (raw.back !== next.back) {
+      card.back = next.back;
+      writes++;
+    }
+    // Kept for placing the marker again, not drawn.
     if (raw.pos !== next.pos) card.pos = next.pos;
-    if (raw.lineIndex !== next.lineIndex) card.lineIndex = next.lineIndex;
-    if (raw.bdOnLine !== next.bdOnLine) card.bdOnLine = next.bdOnLine;
-    if (raw.bdWrkState !== next.bdWrkState) card.bdWrkState = next.bdWrkState;
+    if (raw.lineIndex !== next.lineIndex) {
+      card.lineIndex = next.lineIndex;
+      writes++;
+    }
+    if (raw.bdOnLine !== next.bdOnLine) {
+      card.bdOnLine = next.bdOnLine;
+      writes++;
+    }
+    if (raw.bdWrkState !== next.bdWrkState) {
+      card.bdWrkState = next.bdWrkState;
+      writes++;
+    }
+    if (writes > 0 && card === live) live.rev = raw.rev + 1;
   }
 
   function patchReload(live: DeviceCard, next: ReloadFields): void {
     const raw = toRaw(live);
     const card = drawn.has(live) ? live : raw;
-    if (raw.title !== next.title) card.title = next.title;
-    if (raw.serialNo !== next.serialNo) card.serialNo = next.serialNo;
-    if (raw.wrkLen !== next.wrkLen) card.wrkLen = next.wrkLen;
-    if (raw.dState !== next.dState) card.dState = next.dState;
-    if (raw.wrkState !== next.wrkState) card.wrkState = next.wrkState;
+    let writes = 0;
+    if (raw.title !== next.title) {
+      card.title = next.title;
+      writes++;
+    }
+    if (raw.serialNo !== next.serialNo) {
+      card.serialNo = next.serialNo;
+      writes++;
+    }
+    if (raw.wrkLen !== next.wrkLen) {
+      card.wrkLen = next.wrkLen;
+      writes++;
+    }
+    if (raw.dState !== next.dState) {
+      card.dState = next.dState;
+      writes++;
+    }
+    if (raw.wrkState !== next.wrkState) {
+      card.wrkState = next.wrkState;
+      writes++;
+    }
+    if (writes > 0 && card === live) live.rev = raw.rev + 1;
   }
 
   /** Each card's plain record beside its reactive one, by area, for the live updates. */
@@ -182,7 +223,11 @@ export function createCardStore(options: CardStoreOptions = {}) {
         const pos = raw[i].pos;
         if (pos === null) continue;
         const done = positionDone(stripWidth(width, raw[i].lenPer), pos, raw[i].wrkLen);
-        if (raw[i].doneWidth !== done) (drawn.has(live[i]) ? live[i] : raw[i]).doneWidth = done;
+        if (raw[i].doneWidth === done) continue;
+        if (drawn.has(live[i])) {
+          live[i].doneWidth = done;
+          live[i].rev = raw[i].rev + 1;
+        } else raw[i].doneWidth = done;
       }
     }
   }

@@ -28,6 +28,12 @@ export interface DeviceCard extends WrkDeviceEntry {
   pos: number | null;
   /** Stable identity of the card on the screen (list keys), since server keys may repeat. */
   readonly id: number;
+  /**
+   * Counts the writes to a drawn card: its widget follows this one field and reads the others from
+   * the plain record, so a widget handed another card as the list scrolls tracks one field anew
+   * rather than every field it draws.
+   */
+  rev: number;
 }
 
 export interface AreaCard {
@@ -62,6 +68,7 @@ export function deviceCard(e: WrkDeviceEntry): DeviceCard {
     back: false,
     pos: null,
     id: nextId++,
+    rev: 0,
   };
 }
 

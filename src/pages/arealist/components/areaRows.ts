@@ -15,7 +15,11 @@ const hasSplit = (index: number, area: AreaGroup) => index < area.rows.length - 
 export function createAreaRowPool(appContext: AppContext | null, measure?: RowMeasure<DeviceRow>): AreaRowPool {
   return createRowPool<DeviceRow, AreaGroup>({
     component: cmpDeviceItem,
-    props: (row, index, area) => ({ row, showSplit: hasSplit(index, area), measure }),
+    bind(props, row, index, area) {
+      props.row = row;
+      props.showSplit = hasSplit(index, area);
+    },
+    fixed: { measure },
     stamp: (_row, index, area) => hasSplit(index, area),
     appContext,
   });

@@ -25,7 +25,11 @@ export function createCardPool(appContext: AppContext | null, on: CardHandlers):
   const tops = new Map<HTMLElement, number>();
   return createRowPool<DeviceCard, CardPlaces>({
     component: cmpDevicesWrkingStateItem,
-    props: (card, _index, area) => ({ deviceData: card, perRow: area.perRow, onOpenDevice: on.openDevice, onOpenFerry: on.openFerry }),
+    bind(props, card, _index, area) {
+      props.deviceData = card;
+      props.perRow = area.perRow;
+    },
+    fixed: { onOpenDevice: on.openDevice, onOpenFerry: on.openFerry },
     stamp: (_card, _index, area) => area.perRow,
     arrange(cell, _card, index, area) {
       const top = area.devTop[index] ?? 0;
