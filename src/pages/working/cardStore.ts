@@ -42,6 +42,13 @@ export interface CardStoreOptions {
   now?: () => number;
 }
 
+/** Writes `value` to `key` of `card` (the reactive record or the plain one) if it differs: 1 if it did. */
+function put<K extends keyof DeviceCard>(raw: DeviceCard, card: DeviceCard, key: K, value: DeviceCard[K]): number {
+  if (raw[key] === value) return 0;
+  card[key] = value;
+  return 1;
+}
+
 export function createCardStore(options: CardStoreOptions = {}) {
   const now = options.now ?? (() => platform().clock.now());
   /** The area cards shown (the screen's `dataSource`); each card record is shallow reactive. */
@@ -59,64 +66,28 @@ export function createCardStore(options: CardStoreOptions = {}) {
   function patchLive(raw: DeviceCard, live: DeviceCard, next: LiveFields): void {
     // A card not drawn has no widget to tell: its plain record is written, without the reactive cost.
     const card = drawn.has(live) ? live : raw;
-    let writes = 0;
-    if (raw.dState !== next.dState) {
-      card.dState = next.dState;
-      writes++;
-    }
-    if (raw.wrkState !== next.wrkState) {
-      card.wrkState = next.wrkState;
-      writes++;
-    }
-    if (raw.doneWidth !== next.doneWidth) {
-      card.doneWidth = next.doneWidth;
-      writes++;
-    }
-    if (raw.back !== next.back) {
-      card.back = next.back;
-      writes++;
-    }
+    const writes =
+      put(raw, card, 'dState', next.dState) +
+      put(raw, card, 'wrkState', next.wrkState) +
+      put(raw, card, 'doneWidth', next.doneWidth) +
+      put(raw, card, 'back', next.back) +
+      put(raw, card, 'lineIndex', next.lineIndex) +
+      put(raw, card, 'bdOnLine', next.bdOnLine) +
+      put(raw, card, 'bdWrkState', next.bdWrkState);
     // Kept for placing the marker again, not drawn.
     if (raw.pos !== next.pos) card.pos = next.pos;
-    if (raw.lineIndex !== next.lineIndex) {
-      card.lineIndex = next.lineIndex;
-      writes++;
-    }
-    if (raw.bdOnLine !== next.bdOnLine) {
-      card.bdOnLine = next.bdOnLine;
-      writes++;
-    }
-    if (raw.bdWrkState !== next.bdWrkState) {
-      card.bdWrkState = next.bdWrkState;
-      writes++;
-    }
     if (writes > 0 && card === live) live.rev = raw.rev + 1;
   }
 
   function patchReload(live: DeviceCard, next: ReloadFields): void {
     const raw = toRaw(live);
     const card = drawn.has(live) ? live : raw;
-    let writes = 0;
-    if (raw.title !== next.title) {
-      card.title = next.title;
-      writes++;
-    }
-    if (raw.serialNo !== next.serialNo) {
-      card.serialNo = next.serialNo;
-      writes++;
-    }
-    if (raw.wrkLen !== next.wrkLen) {
-      card.wrkLen = next.wrkLen;
-      writes++;
-    }
-    if (raw.dState !== next.dState) {
-      card.dState = next.dState;
-      writes++;
-    }
-    if (raw.wrkState !== next.wrkState) {
-      card.wrkState = next.wrkState;
-      writes++;
-    }
+    const writes =
+      put(raw, card, 'title', next.title) +
+      put(raw, card, 'serialNo', next.serialNo) +
+      put(raw, card, 'wrkLen', next.wrkLen) +
+      put(raw, card, 'dState', next.dState) +
+      put(raw, card, 'wrkState', next.wrkState);
     if (writes > 0 && card === live) live.rev = raw.rev + 1;
   }
 
