@@ -1,4 +1,4 @@
-/** The icon of a link row of the device screens: a glyph of the icon table and its colour. */
+/** The icon of a link row of the device screens: a glyph of the icon table and its colour (a theme variable). */
 export interface SearchItemLook {
   glyph: string;
   color: string;
@@ -8,24 +8,24 @@ const help = (color: string): SearchItemLook => ({ glyph: 'icon-shiyongbangzhu',
 
 /** The device screen's rows by code. */
 export const deviceLooks: Readonly<Record<string, SearchItemLook>> = {
-  operate: help('#417bab'),
-  baidu: { glyph: 'icon-kongzhiqi', color: '#3978a3' },
-  wrk: { glyph: 'icon-zhinengdianzi', color: '#00a99d' },
-  warn: { glyph: 'icon-guzhang1', color: '#f3be54' },
-  alarm: { glyph: 'icon-guzhang', color: '#d81e06' },
-  dianchi: { glyph: 'icon-dianneng_dianneng', color: '#15b160' },
-  bluetooth: { glyph: 'icon-lanya', color: '#0c56f3' },
-  alarmclear: { glyph: 'icon-guzhang', color: '#15b160' },
-  debugset: { glyph: 'icon-debug', color: '#707070' },
+  operate: help('var(--app-link-operate)'),
+  baidu: { glyph: 'icon-kongzhiqi', color: 'var(--app-link-ferry)' },
+  wrk: { glyph: 'icon-zhinengdianzi', color: 'var(--app-link-wrk)' },
+  warn: { glyph: 'icon-guzhang1', color: 'var(--app-link-warn)' },
+  alarm: { glyph: 'icon-guzhang', color: 'var(--app-link-alarm)' },
+  dianchi: { glyph: 'icon-dianneng_dianneng', color: 'var(--app-link-battery)' },
+  bluetooth: { glyph: 'icon-lanya', color: 'var(--app-state-bluetooth)' },
+  alarmclear: { glyph: 'icon-guzhang', color: 'var(--app-link-clear)' },
+  debugset: { glyph: 'icon-debug', color: 'var(--app-link-plain)' },
 };
 
 /** The ferry car screen's rows: no ferry row of its own, and its run log shows the controller. */
 export const ferryLooks: Readonly<Record<string, SearchItemLook>> = (() => {
   const { baidu: _none, ...rest } = deviceLooks;
-  return { ...rest, wrk: { glyph: 'icon-kongzhiqi', color: '#00a99d' } };
+  return { ...rest, wrk: { glyph: 'icon-kongzhiqi', color: 'var(--app-link-wrk)' } };
 })();
 
-export const unknownLook: SearchItemLook = help('#707070');
+export const unknownLook: SearchItemLook = help('var(--app-link-plain)');
 
 export type SearchItemVariant = 'device' | 'ferry';
 
