@@ -45,6 +45,23 @@ describe('colours come from the theme', () => {
     expect(styled.flatMap(hexesIn)).toEqual([]);
   });
 
+  it('TypeScript names theme variables too; hex values stand only where no style sheet can help', () => {
+    // Files allowed their hex values, and why:
+    const ownColours: Record<string, string> = {
+      // The start-failure page: theme.css's values beside the variables, for a start that failed
+      // before the styles arrived.
+      'platform/faults.ts': 'fallbacks',
+      // The glyph masks are drawn black: only their alpha counts, the colour comes from AppIcon.
+      'common/icon-registry.ts': 'mask',
+      // What theme.css gives the chart colours, for a document without the theme (tested below).
+      'common/themeColour.ts': 'fallbacks',
+    };
+    const found = scripts
+      .filter((f) => !relative(SRC, f).startsWith('testing/') && !Object.hasOwn(ownColours, relative(SRC, f)))
+      .flatMap(hexesIn);
+    expect(found).toEqual([]);
+  });
+
   it('the check sees a hex colour in a template, a style block and a script alike', () => {
     const sample = '<AppIcon color="#1296db" />\n.a { color: #FFF; }\nconst c = \'#e5534bcc\';';
     expect([...sample.matchAll(HEX)].map((m) => m[0])).toEqual(['#1296db', '#FFF', '#e5534bcc']);
