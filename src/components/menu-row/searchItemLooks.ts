@@ -1,4 +1,4 @@
-/** The icon of a link row of the device screens: a glyph of the icon table and its colour. */
+/** The icon of a link row (device screens, ferry car, me): a glyph of the icon table and its colour. */
 export interface SearchItemLook {
   glyph: string;
   color: string;
@@ -27,10 +27,26 @@ export const ferryLooks: Readonly<Record<string, SearchItemLook>> = (() => {
 
 export const unknownLook: SearchItemLook = help('#707070');
 
-export type SearchItemVariant = 'device' | 'ferry';
+/** The me screen's menu rows: a white glyph on a tile of the colour. */
+export const meLooks: Readonly<Record<string, SearchItemLook>> = {
+  autotask: { glyph: 'alarm-clock', color: '#f5a623' },
+  autotasklog: { glyph: 'week', color: '#7b6cf6' },
+  operate: { glyph: 'help', color: '#1296db' },
+  wrk: { glyph: 'help-centre', color: '#22b573' },
+  warn: { glyph: 'monitor', color: '#f08c3a' },
+  alarm: { glyph: 'help-centre', color: '#e5534b' },
+  yinsi: { glyph: 'list', color: '#3fa7a0' },
+  version: { glyph: 'refresh', color: '#4a90e2' },
+  logout: { glyph: 'person', color: '#9b9b9b' },
+};
 
-/** The look of a code; a code the table does not name gets the grey help glyph. */
+export const unknownMeLook: SearchItemLook = { glyph: 'question-mark', color: '#bbb' };
+
+export type SearchItemVariant = 'device' | 'ferry' | 'me';
+
+/** The look of a code; a code the table does not name gets the grey help glyph (a grey question mark in me). */
 export function lookOf(code: string, variant: SearchItemVariant = 'device'): SearchItemLook {
-  const table = variant === 'ferry' ? ferryLooks : deviceLooks;
-  return Object.hasOwn(table, code) ? table[code] : unknownLook;
+  const table = variant === 'ferry' ? ferryLooks : variant === 'me' ? meLooks : deviceLooks;
+  if (Object.hasOwn(table, code)) return table[code];
+  return variant === 'me' ? unknownMeLook : unknownLook;
 }
