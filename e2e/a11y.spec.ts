@@ -219,6 +219,24 @@ test.describe('display settings', () => {
     expect(await tabLabel.evaluate((el) => getComputedStyle(el).color)).toBe(greyBefore);
   });
 
+  test('a tap on the row beside the switch flips it too, and so do Space and Enter on the switch', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    await quiet(page);
+    await visible(page).locator('.setting-row__name', { hasText: '高对比度' }).click();
+    await expect(contrastSwitch(page)).toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(true);
+    await visible(page).locator('.setting-row__name', { hasText: '高对比度' }).click();
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(false);
+    await contrastSwitch(page).focus();
+    await page.keyboard.press('Space');
+    await expect(contrastSwitch(page)).toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(false);
+  });
+
   test('while the phone asks for more contrast the switch shows on and cannot be turned off', async ({ page }) => {
     await signedIn(page);
     await tab(page, '我', /\/pages\/wo\/index$/);

@@ -232,6 +232,11 @@ test.describe('alarm notices', () => {
     await row.click();
     await expect(row).toHaveAttribute('aria-checked', 'false');
     await expect(visible(page).getByText('通知权限已被拒绝，请在系统设置中允许本应用发送通知')).toBeVisible();
+    // Not only told as off: drawn off too (the toggle moved under the finger and was taken back),
+    // and the note describes the switch.
+    await expect(row).toHaveJSProperty('checked', false);
+    await expect(row).not.toHaveClass(/toggle-checked/);
+    await expect(row).toHaveAccessibleDescription('通知权限已被拒绝，请在系统设置中允许本应用发送通知');
   });
 });
 

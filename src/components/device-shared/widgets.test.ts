@@ -5,9 +5,9 @@ import { mount } from '@vue/test-utils';
 import { iconFor } from '../../common/icons';
 import { APP_ICON, drawing, iconOf } from '../app-icon/testing';
 import cmpDeviceParamers from './cmpDeviceParamers.vue';
-import cmpSearchItem from './cmpSearchItem.vue';
+import cmpSearchItem from '../menu-row/cmpSearchItem.vue';
 import DeviceSection from './DeviceSection.vue';
-import { lookOf } from './searchItemLooks';
+import { lookOf } from '../menu-row/searchItemLooks';
 
 const icons = (w: ReturnType<typeof mount>) => w.findAll(APP_ICON).map((i) => iconOf(i.element));
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { themeColour } from '../../testing/theme';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
-import { lookOf } from '../../components/device-shared/searchItemLooks';
+import { lookOf } from '../../components/menu-row/searchItemLooks';
 import { useBaidu } from './useBaidu';
 
 const B = '/api/BaiDuRemote/';

@@ -1,4 +1,4 @@
-/** The icon of a link row of the device screens: a glyph of the icon table and its colour (a theme variable). */
+/** The icon of a link row (device screens, ferry car, me): a glyph of the icon table and its colour. */
 export interface SearchItemLook {
   glyph: string;
   color: string;
@@ -27,10 +27,26 @@ export const ferryLooks: Readonly<Record<string, SearchItemLook>> = (() => {
 
 export const unknownLook: SearchItemLook = help('var(--app-link-plain)');
 
-export type SearchItemVariant = 'device' | 'ferry';
+/** The me screen's menu rows: a white glyph on a tile of the colour. */
+export const meLooks: Readonly<Record<string, SearchItemLook>> = {
+  autotask: { glyph: 'alarm-clock', color: 'var(--app-menu-autotask)' },
+  autotasklog: { glyph: 'week', color: 'var(--app-menu-autotasklog)' },
+  operate: { glyph: 'help', color: 'var(--app-brand)' },
+  wrk: { glyph: 'help-centre', color: 'var(--app-menu-wrk)' },
+  warn: { glyph: 'monitor', color: 'var(--app-menu-warn)' },
+  alarm: { glyph: 'help-centre', color: 'var(--app-menu-alarm)' },
+  yinsi: { glyph: 'list', color: 'var(--app-menu-yinsi)' },
+  version: { glyph: 'refresh', color: 'var(--app-menu-version)' },
+  logout: { glyph: 'person', color: 'var(--app-menu-logout)' },
+};
 
-/** The look of a code; a code the table does not name gets the grey help glyph. */
+export const unknownMeLook: SearchItemLook = { glyph: 'question-mark', color: 'var(--app-text-faint)' };
+
+export type SearchItemVariant = 'device' | 'ferry' | 'me';
+
+/** The look of a code; a code the table does not name gets the grey help glyph (a grey question mark in me). */
 export function lookOf(code: string, variant: SearchItemVariant = 'device'): SearchItemLook {
-  const table = variant === 'ferry' ? ferryLooks : deviceLooks;
-  return Object.hasOwn(table, code) ? table[code] : unknownLook;
+  const table = variant === 'ferry' ? ferryLooks : variant === 'me' ? meLooks : deviceLooks;
+  if (Object.hasOwn(table, code)) return table[code];
+  return variant === 'me' ? unknownMeLook : unknownLook;
 }
