@@ -5,6 +5,7 @@ import { iconFor } from '../../common/icons';
 import { APP_ICON, drawing, iconOf } from '../app-icon/testing';
 import cmpSearchItem from './cmpSearchItem.vue';
 import { lookOf } from './searchItemLooks';
+import { themeColour } from '../../testing/theme';
 
 describe('cmpSearchItem as a row of the me menu', () => {
   it.each([
@@ -12,7 +13,8 @@ describe('cmpSearchItem as a row of the me menu', () => {
     ['logout', 'person', '#9b9b9b'],
     ['toString', 'question-mark', '#bbb'],
   ])('"%s" shows %s white on a %s tile, then the name and the arrow', async (code, glyph, color) => {
-    expect(lookOf(code, 'me')).toEqual({ glyph, color });
+    const look = lookOf(code, 'me');
+    expect({ ...look, color: themeColour(look.color) }).toEqual({ glyph, color });
     const w = mount(cmpSearchItem, { props: { code, name: '退出登录', variant: 'me' } });
     const tile = w.get('.menu-icon');
     expect(tile.attributes('style')).toContain('background');

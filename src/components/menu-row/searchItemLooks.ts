@@ -8,39 +8,39 @@ const help = (color: string): SearchItemLook => ({ glyph: 'icon-shiyongbangzhu',
 
 /** The device screen's rows by code. */
 export const deviceLooks: Readonly<Record<string, SearchItemLook>> = {
-  operate: help('#417bab'),
-  baidu: { glyph: 'icon-kongzhiqi', color: '#3978a3' },
-  wrk: { glyph: 'icon-zhinengdianzi', color: '#00a99d' },
-  warn: { glyph: 'icon-guzhang1', color: '#f3be54' },
-  alarm: { glyph: 'icon-guzhang', color: '#d81e06' },
-  dianchi: { glyph: 'icon-dianneng_dianneng', color: '#15b160' },
-  bluetooth: { glyph: 'icon-lanya', color: '#0c56f3' },
-  alarmclear: { glyph: 'icon-guzhang', color: '#15b160' },
-  debugset: { glyph: 'icon-debug', color: '#707070' },
+  operate: help('var(--app-link-operate)'),
+  baidu: { glyph: 'icon-kongzhiqi', color: 'var(--app-link-ferry)' },
+  wrk: { glyph: 'icon-zhinengdianzi', color: 'var(--app-link-wrk)' },
+  warn: { glyph: 'icon-guzhang1', color: 'var(--app-link-warn)' },
+  alarm: { glyph: 'icon-guzhang', color: 'var(--app-link-alarm)' },
+  dianchi: { glyph: 'icon-dianneng_dianneng', color: 'var(--app-link-battery)' },
+  bluetooth: { glyph: 'icon-lanya', color: 'var(--app-state-bluetooth)' },
+  alarmclear: { glyph: 'icon-guzhang', color: 'var(--app-link-clear)' },
+  debugset: { glyph: 'icon-debug', color: 'var(--app-link-plain)' },
 };
 
 /** The ferry car screen's rows: no ferry row of its own, and its run log shows the controller. */
 export const ferryLooks: Readonly<Record<string, SearchItemLook>> = (() => {
   const { baidu: _none, ...rest } = deviceLooks;
-  return { ...rest, wrk: { glyph: 'icon-kongzhiqi', color: '#00a99d' } };
+  return { ...rest, wrk: { glyph: 'icon-kongzhiqi', color: 'var(--app-link-wrk)' } };
 })();
 
-export const unknownLook: SearchItemLook = help('#707070');
+export const unknownLook: SearchItemLook = help('var(--app-link-plain)');
 
 /** The me screen's menu rows: a white glyph on a tile of the colour. */
 export const meLooks: Readonly<Record<string, SearchItemLook>> = {
-  autotask: { glyph: 'alarm-clock', color: '#f5a623' },
-  autotasklog: { glyph: 'week', color: '#7b6cf6' },
-  operate: { glyph: 'help', color: '#1296db' },
-  wrk: { glyph: 'help-centre', color: '#22b573' },
-  warn: { glyph: 'monitor', color: '#f08c3a' },
-  alarm: { glyph: 'help-centre', color: '#e5534b' },
-  yinsi: { glyph: 'list', color: '#3fa7a0' },
-  version: { glyph: 'refresh', color: '#4a90e2' },
-  logout: { glyph: 'person', color: '#9b9b9b' },
+  autotask: { glyph: 'alarm-clock', color: 'var(--app-menu-autotask)' },
+  autotasklog: { glyph: 'week', color: 'var(--app-menu-autotasklog)' },
+  operate: { glyph: 'help', color: 'var(--app-brand)' },
+  wrk: { glyph: 'help-centre', color: 'var(--app-menu-wrk)' },
+  warn: { glyph: 'monitor', color: 'var(--app-menu-warn)' },
+  alarm: { glyph: 'help-centre', color: 'var(--app-menu-alarm)' },
+  yinsi: { glyph: 'list', color: 'var(--app-menu-yinsi)' },
+  version: { glyph: 'refresh', color: 'var(--app-menu-version)' },
+  logout: { glyph: 'person', color: 'var(--app-menu-logout)' },
 };
 
-export const unknownMeLook: SearchItemLook = { glyph: 'question-mark', color: '#bbb' };
+export const unknownMeLook: SearchItemLook = { glyph: 'question-mark', color: 'var(--app-text-faint)' };
 
 export type SearchItemVariant = 'device' | 'ferry' | 'me';
 

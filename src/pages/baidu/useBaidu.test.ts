@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { themeColour } from '../../testing/theme';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { lookOf } from '../../components/menu-row/searchItemLooks';
@@ -257,8 +258,9 @@ describe('links and command', () => {
   });
 
   it('the ferry icon table has no ferry row and shows the run log with the controller', () => {
-    expect(lookOf('baidu', 'ferry')).toEqual({ glyph: 'icon-shiyongbangzhu', color: '#707070' });
-    expect(lookOf('wrk', 'ferry')).toEqual({ glyph: 'icon-kongzhiqi', color: '#00a99d' });
+    const drawn = (look: { glyph: string; color: string }) => ({ ...look, color: themeColour(look.color) });
+    expect(drawn(lookOf('baidu', 'ferry'))).toEqual({ glyph: 'icon-shiyongbangzhu', color: '#707070' });
+    expect(drawn(lookOf('wrk', 'ferry'))).toEqual({ glyph: 'icon-kongzhiqi', color: '#00a99d' });
     expect(lookOf('alarm', 'ferry')).toEqual(lookOf('alarm', 'device'));
   });
 });
