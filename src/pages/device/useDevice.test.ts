@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
-import { ok, refused } from '../../testing/kit';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { defaultSearchItems } from '../../composables/device/deviceLinks';
 import { useDevice, weatherPlaceholders } from './useDevice';
@@ -119,7 +119,7 @@ describe('load', () => {
     fake.reply(INFO, () => new Promise((resolve) => (answer = resolve)));
     const s = open();
     const loading = s.bindData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     s.leave();
     answer(refused('无权查看该设备'));
     expect(await loading).toBe(false);

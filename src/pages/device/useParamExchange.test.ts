@@ -338,7 +338,7 @@ describe('leaving the screen', () => {
     let answer!: (a: { body: unknown }) => void;
     fake.reply(READ_A, ok(undefined, 'm')).reply(FETCH_A, () => new Promise((resolve) => (answer = resolve)));
     const refreshing = ex.refreshRealtime();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     expect(indicator()).toEqual([{ kind: 'loading', text: '等待设备反馈...' }]);
     scope.leave();
     expect(indicator()).toEqual([{ kind: 'loading', text: '等待设备反馈...' }, { kind: 'hideLoading' }]);
@@ -355,7 +355,7 @@ describe('leaving the screen', () => {
     fake.reply(WRITE_S, () => new Promise((resolve) => (answer = resolve)));
     ex.openSpeedDialog(item('SetSpeed', 12));
     const writing = ex.handledevDataSettingConfirm();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     scope.leave();
     answer(ok(undefined, 'w-s'));
     await writing;
