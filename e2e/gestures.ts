@@ -56,3 +56,15 @@ export async function swipeOpen(row: Locator, button: Locator): Promise<void> {
     await expect(button).toBeInViewport({ timeout: 1500 });
   }).toPass({ timeout: 15000 });
 }
+
+/**
+ * Rest a finger on an element for `holdMs` and lift it, as a long press on a phone. The finger goes
+ * down `dx` pixels from the element's left edge, or in its middle.
+ */
+export async function longPress(target: Locator, { holdMs = 800, dx }: { holdMs?: number; dx?: number } = {}): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + (dx ?? box.width / 2), y: box.y + box.height / 2 };
+  await touchDrag(target.page(), point, point, { steps: 0, holdMs });
+}
