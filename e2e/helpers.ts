@@ -115,6 +115,18 @@ export async function nothingFor(page: Page, ms = 300): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/**
+ * Wait until no animation or transition with an end is running (a colour fading in, a mask, a
+ * slide), so what is measured is the screen at rest. Spinners turn for ever and do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length),
+    )
+    .toBe(0);
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');
