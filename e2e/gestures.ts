@@ -26,14 +26,14 @@ export async function touchDrag(page: Page, from: Point, to: Point, { steps = 12
   }
 }
 
+/** Where a pull starts below the list's top, how far and in how many moves it goes, and its pace. */
+export type PullOptions = { from?: number; distance?: number; steps?: number; stepMs?: number; holdMs?: number };
+
 /**
  * Pull a list down with a finger from near the top of its scroll area, far enough for the refresher
  * to let go. The caller brings the list to its top first (the refresher only starts from there).
  */
-export async function pullDown(
-  content: Locator,
-  { from = 30, distance = 260, steps = 20, stepMs = 0, holdMs = 0 }: { from?: number; distance?: number; steps?: number; stepMs?: number; holdMs?: number } = {},
-): Promise<void> {
+export async function pullDown(content: Locator, { from = 30, distance = 260, steps = 20, stepMs = 0, holdMs = 0 }: PullOptions = {}): Promise<void> {
   const box = await content.boundingBox();
   if (!box) throw new Error('no list to pull');
   const x = box.x + box.width / 2;

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, type PullOptions } from './gestures';
 import { INIT_WINDOW_MS } from '../src/components/mav-select/useMavSelect';
 
 export const DEMO = {
@@ -140,17 +140,21 @@ export function backButton(page: Page) {
 /**
  * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch
  * gestures, which Playwright's touchscreen (taps only) cannot make, so the touches go through CDP.
+ * The list is its page's first `ion-content` unless `content` names another; the finger's path and
+ * pace can be given as for `pullDown`.
  */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const content = visible(page).locator('ion-content').first();
+export async function pullToRefresh(
+  page: Page,
+  { content = visible(page).locator('ion-content').first(), ...pull }: { content?: Locator } & PullOptions = {},
+): Promise<void> {
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   // The refresher only starts from the very top, and not while the last pull's indicator still
   // closes.
   await expect
     .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
     .toBe(0);
-  await expect(visible(page).locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
-  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100 });
+  await expect(content.locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
+  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100, ...pull });
 }
 
 /** How many pixels of the first canvas inside the element are painted (not transparent). */
