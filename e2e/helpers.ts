@@ -147,13 +147,14 @@ export async function pullToRefresh(
   page: Page,
   { content = visible(page).locator('ion-content').first(), ...pull }: { content?: Locator } & PullOptions = {},
 ): Promise<void> {
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
   // The refresher only starts from the very top, and not while the last pull's indicator still
-  // closes.
-  await expect
-    .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
-    .toBe(0);
+  // closes. The last pull's load may still move the list when it lands (the log viewer keeps its
+  // newest entries in view), so the list is brought up again until it stays there.
   await expect(content.locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
+  await expect(async () => {
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    expect(await content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
+  }).toPass();
   await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100, ...pull });
 }
 
