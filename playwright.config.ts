@@ -21,8 +21,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
   // A test spends most of its time waiting on the page (transitions, timers, replies), not computing,
-  // so four workers in five cores keep the machine busy: 12 on 15 cores, 6 on 8 (measured: 742 tests
-  // in 4.6 min at 12 workers against 6.4 min at 6, with the machine shared).
+  // so four workers in five cores keep the machine busy: 12 on 15 cores, 6 on 8. On a machine shared
+  // with other test runs, set fewer (E2E_WORKERS=3): past the free cores a worker only adds waiting.
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(1, Math.round(availableParallelism() * 0.8)),
   timeout: 60000,
   expect: { timeout: 10000 },
