@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium.mjs';
 
@@ -19,7 +20,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // A test spends most of its time waiting on the page (transitions, timers, replies), not computing,
+  // so four workers in five cores keep the machine busy: 12 on 15 cores, 6 on 8. On a machine shared
+  // with other test runs, set fewer (E2E_WORKERS=3): past the free cores a worker only adds waiting.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(1, Math.round(availableParallelism() * 0.8)),
   timeout: 60000,
   expect: { timeout: 10000 },
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -36,7 +36,7 @@ async function main() {
       // The last menu row in place and tappable is the tab being usable.
       const t0 = await watch(
         page,
-        "(function () { var rows = document.querySelectorAll('.wo-menu .search-item'); return rows.length === 9 && rows[8].offsetParent !== null; })()",
+        "(function () { var rows = document.querySelectorAll('.wo-menu .link-row'); return rows.length === 9 && rows[8].offsetParent !== null; })()",
       );
       await page.locator('ion-tab-button').filter({ hasText: '我' }).click();
       const t1 = await usableAt(page);

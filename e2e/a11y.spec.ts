@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAndAgree, openScreen, settled, signIn, visible } from './helpers';
+import { animationsDone, openAndAgree, openScreen, settled, signIn, visible } from './helpers';
 
 // axe-core's own page script: its Playwright wrapper wants a newer Node than this project's, and the
 // script alone does the same work once it is in the page.
@@ -50,7 +50,7 @@ function tally(found: Finding[]) {
 async function quiet(page: Page): Promise<void> {
   await settled(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
 }
 
 const tab = async (page: Page, text: string, path: RegExp) => {
@@ -178,7 +178,7 @@ test.describe('accessibility (axe-core, WCAG 2.1 A/AA)', () => {
       // The system asking for more contrast turns the high-contrast look on by itself.
       await page.emulateMedia({ contrast: 'more' });
       await expect(page.locator('html.high-contrast')).toHaveCount(1);
-      await page.waitForTimeout(200);
+      await animationsDone(page);
       const strong = await scan(page);
       record(name, 'high-contrast', strong);
       expect(strong.filter((f) => f.impact === 'serious' || f.impact === 'critical')).toEqual([]);
@@ -217,6 +217,24 @@ test.describe('display settings', () => {
     await expect(contrastSwitch(page)).not.toBeChecked();
     expect(await highContrast(page)).toBe(false);
     expect(await tabLabel.evaluate((el) => getComputedStyle(el).color)).toBe(greyBefore);
+  });
+
+  test('a tap on the row beside the switch flips it too, and so do Space and Enter on the switch', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '我', /\/pages\/wo\/index$/);
+    await quiet(page);
+    await visible(page).locator('.setting-row__name', { hasText: '高对比度' }).click();
+    await expect(contrastSwitch(page)).toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(true);
+    await visible(page).locator('.setting-row__name', { hasText: '高对比度' }).click();
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(false);
+    await contrastSwitch(page).focus();
+    await page.keyboard.press('Space');
+    await expect(contrastSwitch(page)).toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(contrastSwitch(page)).not.toBeChecked();
+    await expect.poll(() => highContrast(page)).toBe(false);
   });
 
   test('while the phone asks for more contrast the switch shows on and cannot be turned off', async ({ page }) => {

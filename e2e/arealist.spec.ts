@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAndAgree, recordToasts, signIn, toast, visible } from './helpers';
+import { longPress } from './gestures';
+import { nothingFor, openAndAgree, pullToRefresh, recordToasts, signIn, toast, visible } from './helpers';
 
 const AREAS = '/api/ClientManager/postAreaList';
 const DEVICES = '/api/StationAreas/postDeviceDetails';
@@ -93,32 +94,6 @@ async function scrollToTop(page: Page) {
     });
 }
 
-/** A finger resting on an element for a while, as a phone reports it. */
-async function longPress(page: Page, target: Locator, ms = 800) {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A finger pulling the list down from near its top. */
-async function pullDown(page: Page) {
-  const box = (await screen(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const FIRST_AREA_DEVICES = [
   'dv-01-01-01-01',
   'dv-01-01-01-02',
@@ -165,7 +140,7 @@ test.describe('opening', () => {
     await openArealist(page, NO_AREA);
     await expect(screen(page).getByText('暂无数据')).toBeVisible();
     await expect(areaSelect(page)).toHaveText('请选择区域');
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(deviceCalls).toEqual([]);
   });
 });
@@ -231,7 +206,7 @@ test.describe('control mode and commands', () => {
     await expect(rows(group(page, '4#方阵')).locator('ion-toggle')).toHaveCount(0);
     await scrollToTop(page);
 
-    await longPress(page, group(page, '1#方阵').locator('.cmp-area__title'));
+    await longPress(group(page, '1#方阵').locator('.cmp-area__title'));
     for (let i = 0; i < 8; i++) await expect(firstSwitches.nth(i)).toHaveJSProperty('checked', true);
     // The tap that ended the press did not fold the group.
     await expect(rows(group(page, '1#方阵'))).toHaveCount(8);
@@ -343,7 +318,7 @@ test.describe('filter', () => {
     await expect(screen(page).locator('.cmp-device-item__kind').first()).toBeVisible();
     await expect(screen(page).locator('.cmp-device-item__kind', { hasText: '摆渡车' })).toHaveCount(0);
 
-    await pullDown(page);
+    await pullToRefresh(page);
     await expect.poll(() => deviceCalls.length).toBe(2);
     expect(deviceCalls[1]).toEqual({ stationGuid: MANY_AREAS, areaGuid: '' });
     await expect(screen(page).locator('.cmp-device-item__kind', { hasText: '摆渡车' })).not.toHaveCount(0);
@@ -403,12 +378,12 @@ test.describe('faults', () => {
     await expect(groupTitles(page)).toHaveCount(0);
 
     await simulator.clearFaults();
-    await pullDown(page);
+    await pullToRefresh(page);
     await expect(areaSelect(page)).toHaveText('全部区域');
     await expect(groupTitles(page).first()).toHaveText('1#方阵');
     expect(await allGroupTitles(page)).toHaveLength(6);
     // The options' preselection loaded the devices; the pull sent no second request of its own.
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     expect(deviceCalls).toEqual([{ stationGuid: MANY_AREAS, areaGuid: '' }]);
   });
 

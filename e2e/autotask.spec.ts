@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { createTaskStore } from '../simulator/tasks/store';
 import { repeatMask } from '../simulator/tasks/repeat';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, signIn, toast, transitionDone, visible } from './helpers';
+import { longPress, swipeOpen, touchDrag } from './gestures';
+import { nothingFor, openAndAgree, signIn, toast, transitionDone, visible } from './helpers';
 
 const LIST = '/api/AutoTask/postStationAutoTaskList';
 const DATA = '/api/AutoTask/postTaskData';
@@ -53,46 +54,8 @@ async function chooseStation(page: Page, station = STATION) {
   await expect(bar(page).nth(1)).toHaveText(station);
 }
 
-/** A finger on the screen: real touch events, as a phone sends them. */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  return { touch, detach: () => cdp.detach() };
-}
-
-/**
- * Swipe a row to the left until its button shows. A swipe made while the screen is still sliding in
- * does not take, as on a phone, so the finger tries again.
- */
-async function swipeOpen(page: Page, target: Locator) {
-  const button = target.getByRole('button', { name: '删除' });
-  await expect(async () => {
-    await target.scrollIntoViewIfNeeded();
-    const box = (await target.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const f = await finger(page);
-    await f.touch('touchStart', box.x + box.width - 30, y);
-    for (let i = 1; i <= 12; i++) {
-      await f.touch('touchMove', box.x + box.width - 30 - i * 15, y);
-      await page.waitForTimeout(16);
-    }
-    await f.touch('touchEnd');
-    await f.detach();
-    await expect(button).toBeInViewport({ timeout: 1500 });
-  }).toPass({ timeout: 15000 });
-}
-
-/** Rest a finger on an element for a while. */
-async function longPress(page: Page, target: Locator, ms = 800) {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const f = await finger(page);
-  await f.touch('touchStart', box.x + 40, box.y + box.height / 2);
-  await page.waitForTimeout(ms);
-  await f.touch('touchEnd');
-  await f.detach();
-}
+/** Swipe a row to the left until its 删除 shows. */
+const swipeToDelete = (target: Locator) => swipeOpen(target, target.getByRole('button', { name: '删除' }));
 
 /** The editor in front: the one shown, newest last while an old one is still leaving. */
 const editorPage = (page: Page) => page.locator('.ion-page:has(.edit-rows)').filter({ visible: true }).last();
@@ -187,7 +150,7 @@ test.describe('task list and editor', () => {
     await expect(rows(page)).toHaveCount(1);
 
     // Delete by swiping: the row closes, the question comes, the list reloads without it.
-    await swipeOpen(page, row(page, '07:05'));
+    await swipeToDelete(row(page, '07:05'));
     await row(page, '07:05').getByRole('button', { name: '删除' }).click();
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText('提示');
@@ -201,7 +164,7 @@ test.describe('task list and editor', () => {
     addTask(simulator, '06:30', '每天');
     await openTaskList(page);
     await expect(row(page, '06:30')).toContainText('全部设备,每天');
-    await swipeOpen(page, row(page, '06:30'));
+    await swipeToDelete(row(page, '06:30'));
     await row(page, '06:30').getByRole('button', { name: '删除' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
     await expect(row(page, '06:30')).toBeVisible();
@@ -259,9 +222,9 @@ test.describe('task list and editor', () => {
     const states = () => area2.evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
     expect(await states()).toEqual([true, false, false, false]);
     // The third robot of this area has a key without the device prefix and takes no part.
-    await longPress(page, e.areaTitle('2#方阵'));
+    await longPress(e.areaTitle('2#方阵'), { dx: 40 });
     expect(await states()).toEqual([false, true, false, true]);
-    await longPress(page, e.areaTitle('2#方阵'));
+    await longPress(e.areaTitle('2#方阵'), { dx: 40 });
     expect(await states()).toEqual([true, false, false, false]);
     // A short tap changes nothing.
     await e.areaTitle('2#方阵').click();
@@ -299,14 +262,7 @@ test.describe('the arrow under a finger', () => {
     const arrow = target.getByRole('button', { name: '编辑任务' });
     const box = (await arrow.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    const f = await finger(page);
-    await f.touch('touchStart', x, y);
-    for (let i = 1; i <= 12; i++) {
-      await f.touch('touchMove', x - i * 15, y);
-      await page.waitForTimeout(16);
-    }
-    await f.touch('touchEnd');
-    await f.detach();
+    await touchDrag(page, { x, y }, { x: x - 180, y }, { steps: 12, stepMs: 16 });
   }
 
   for (const [how, leave] of [
@@ -329,7 +285,7 @@ test.describe('the arrow under a finger', () => {
         await swipeFromArrow(page, row(page, '06:30'));
         await expect(row(page, '06:30').getByRole('button', { name: '删除' })).toBeInViewport({ timeout: 1500 });
       }).toPass({ timeout: 15000 });
-      await page.waitForTimeout(800);
+      await nothingFor(page, 800);
       await expect(page).toHaveURL(/\/pages\/autotask\/index$/);
       await expect(editorPage(page)).toHaveCount(0);
       // The lift after the move left no pressed look behind.
@@ -360,7 +316,7 @@ test.describe('refusals', () => {
       }),
     );
     await openTaskList(page);
-    await swipeOpen(page, row(page, '05:00'));
+    await swipeToDelete(row(page, '05:00'));
     await row(page, '05:00').getByRole('button', { name: '删除' }).click();
     await expect(toast(page, '任务未创建')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -468,7 +424,7 @@ test.describe('faults', () => {
     await expect(row(page, '06:30')).toContainText('全部设备,周五');
 
     await simulator.fault(DELETE, { kind: 'drop' });
-    await swipeOpen(page, row(page, '06:30'));
+    await swipeToDelete(row(page, '06:30'));
     await row(page, '06:30').getByRole('button', { name: '删除' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '调用出错')).toBeVisible();
@@ -507,15 +463,17 @@ test.describe('the editor with many devices', () => {
     // shows on the screen).
     const list = (await visible(page).locator('.edit-areas').boundingBox())!;
     const bottom = Math.min(list.y + list.height, 640) - 20;
-    const f = await finger(page);
     const x = list.x + 60;
-    await f.touch('touchStart', x, bottom);
-    for (let i = 1; i <= 10; i++) await f.touch('touchMove', x, bottom - i * 25);
-    await f.touch('touchEnd');
-    await f.detach();
+    await touchDrag(page, { x, y: bottom }, { x, y: bottom - 250 }, { steps: 10 });
     await page.mouse.move(x, bottom - 40);
-    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(300);
+    // The wheel takes the device list to its end. Wheel turns that come while the finger's fling
+    // still runs can be lost, as on a touch screen with a mouse, so it turns again until the end shows.
+    await expect(async () => {
+      for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+      await expect(e.device('085')).toBeInViewport({ timeout: 1000 });
+    }).toPass({ timeout: 15000 });
+    // The page above the list has not moved.
+    await nothingFor(page);
 
     expect(await top()).toBe(before);
     for (const r of [e.rows.nth(0), e.rows.nth(1), e.allDev]) await expect(r).toBeInViewport({ ratio: 1 });
@@ -552,15 +510,16 @@ test.describe('layout', () => {
         expect(Math.min(b.width, b.height), await l.innerText().catch(() => '')).toBeGreaterThanOrEqual(43.5);
       };
       await expect(row(page, '06:30')).toBeVisible();
-      await page.waitForTimeout(600);
-      expect(await fits(visible(page))).toEqual([]);
+      // Measured at rest: while the page slides in, all of it lies beyond the edge.
+      await transitionDone(page);
+      await expect.poll(() => fits(visible(page))).toEqual([]);
       await tall(visible(page).getByRole('button', { name: '新建任务' }));
       await tall(row(page, '06:30').getByRole('button', { name: '编辑任务' }));
 
       await row(page, '06:30').getByRole('button', { name: '编辑任务' }).click();
       await expect(editor(page).device('001')).toBeVisible();
-      await page.waitForTimeout(600);
-      expect(await fits(editorPage(page))).toEqual([]);
+      await transitionDone(page);
+      await expect.poll(() => fits(editorPage(page))).toEqual([]);
       const e = editor(page);
       for (const l of [e.save, e.close, e.rows.nth(0), e.rows.nth(1), e.allDev, e.device('001')]) {
         await tall(l);

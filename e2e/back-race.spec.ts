@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openAndAgree, settled, signIn, visible } from './helpers';
+import { nothingFor, openAndAgree, settled, signIn, visible } from './helpers';
 
 /**
  * A Back that comes while a screen is still opening (or closing) must leave the screen of the
@@ -40,8 +40,9 @@ const meRow = (page: Page, name: string) => visible(page).locator('.wo-menu').ge
 
 /** Let every slide and queued Back finish, then check that the screen drawn is the address's screen. */
 async function expectScreenOfAddress(page: Page, deviceName?: string): Promise<string> {
-  // A Back refused during a slide is done again once it lands; give the last one time to arrive.
-  await page.waitForTimeout(700);
+  // A Back refused during a slide is done again once it lands: no further Back may come after the
+  // moment given to the last one.
+  await nothingFor(page, 700);
   await settled(page);
   const path = new URL(page.url()).pathname;
   const front = visible(page);

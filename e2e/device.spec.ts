@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { backButton, nothingFor, openAndAgree, openScreen, settled, signIn } from './helpers';
+import { backButton, nothingFor, openAndAgree, openScreen, pullToRefresh, settled, signIn } from './helpers';
 
 const EXCHANGE = {
   readA: '/api/Remote/postDeviceReadData',
@@ -235,6 +235,8 @@ test.describe('device detail loads against faults', () => {
     await expect(deviceScreen(page).locator('ion-title')).toHaveText('设备unkownName详细信息');
     await expect(deviceScreen(page).locator('.link-row')).toHaveText(['电池写入信息查询', '运行日志查询', '报警记录查询', '故障记录查询', '清除故障状态']);
     await failed.getByRole('button', { name: '知道了' }).click();
+    // A finger put down while the dialog's mask still fades lands on the mask.
+    await expect(failed).toBeHidden();
 
     const row = deviceRow(simulator, IDLE);
     await pullDown(page);
@@ -287,10 +289,10 @@ async function awayAndBack(page: Page): Promise<void> {
   }
 }
 
-/** Pull the device screen's list down until its refresher fires. */
+/** Pull the device screen's list down with a finger until its load has answered. */
 async function pullDown(page: Page): Promise<void> {
   const loaded = page.waitForResponse((r) => r.url().endsWith(INFO));
-  await deviceScreen(page).locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+  await pullToRefresh(page);
   await loaded;
 }
 

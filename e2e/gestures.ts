@@ -26,14 +26,14 @@ export async function touchDrag(page: Page, from: Point, to: Point, { steps = 12
   }
 }
 
+/** Where a pull starts below the list's top, how far and in how many moves it goes, and its pace. */
+export type PullOptions = { from?: number; distance?: number; steps?: number; stepMs?: number; holdMs?: number };
+
 /**
  * Pull a list down with a finger from near the top of its scroll area, far enough for the refresher
  * to let go. The caller brings the list to its top first (the refresher only starts from there).
  */
-export async function pullDown(
-  content: Locator,
-  { from = 30, distance = 260, steps = 20, stepMs = 0, holdMs = 0 }: { from?: number; distance?: number; steps?: number; stepMs?: number; holdMs?: number } = {},
-): Promise<void> {
+export async function pullDown(content: Locator, { from = 30, distance = 260, steps = 20, stepMs = 0, holdMs = 0 }: PullOptions = {}): Promise<void> {
   const box = await content.boundingBox();
   if (!box) throw new Error('no list to pull');
   const x = box.x + box.width / 2;
@@ -55,4 +55,16 @@ export async function swipeOpen(row: Locator, button: Locator): Promise<void> {
     await touchDrag(row.page(), { x, y }, { x: x - 180, y }, { steps: 12, stepMs: 16 });
     await expect(button).toBeInViewport({ timeout: 1500 });
   }).toPass({ timeout: 15000 });
+}
+
+/**
+ * Rest a finger on an element for `holdMs` and lift it, as a long press on a phone. The finger goes
+ * down `dx` pixels from the element's left edge, or in its middle.
+ */
+export async function longPress(target: Locator, { holdMs = 800, dx }: { holdMs?: number; dx?: number } = {}): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = { x: box.x + (dx ?? box.width / 2), y: box.y + box.height / 2 };
+  await touchDrag(target.page(), point, point, { steps: 0, holdMs });
 }

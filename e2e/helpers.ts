@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, type PullOptions } from './gestures';
 import { INIT_WINDOW_MS } from '../src/components/mav-select/useMavSelect';
 
 export const DEMO = {
@@ -115,6 +115,18 @@ export async function nothingFor(page: Page, ms = 300): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/**
+ * Wait until no animation or transition with an end is running (a colour fading in, a mask, a
+ * slide), so what is measured is the screen at rest. Spinners turn for ever and do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length),
+    )
+    .toBe(0);
+}
+
 /** The front page's title in its system bar: the titles of the pages behind it are still in the DOM. */
 export function pageTitle(page: Page) {
   return visible(page).locator('ion-toolbar ion-title');
@@ -128,17 +140,22 @@ export function backButton(page: Page) {
 /**
  * Pull the front page's list down and let go, as a finger does: Ionic's refresher follows touch
  * gestures, which Playwright's touchscreen (taps only) cannot make, so the touches go through CDP.
+ * The list is its page's first `ion-content` unless `content` names another; the finger's path and
+ * pace can be given as for `pullDown`.
  */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const content = visible(page).locator('ion-content').first();
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+export async function pullToRefresh(
+  page: Page,
+  { content = visible(page).locator('ion-content').first(), ...pull }: { content?: Locator } & PullOptions = {},
+): Promise<void> {
   // The refresher only starts from the very top, and not while the last pull's indicator still
-  // closes.
-  await expect
-    .poll(() => content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop))
-    .toBe(0);
-  await expect(visible(page).locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
-  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100 });
+  // closes. The last pull's load may still move the list when it lands (the log viewer keeps its
+  // newest entries in view), so the list is brought up again until it stays there.
+  await expect(content.locator('ion-refresher').first()).not.toHaveClass(/refresher-active/);
+  await expect(async () => {
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    expect(await content.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop)).toBe(0);
+  }).toPass();
+  await pullDown(content, { from: 30, distance: 288, steps: 24, holdMs: 100, ...pull });
 }
 
 /** How many pixels of the first canvas inside the element are painted (not transparent). */

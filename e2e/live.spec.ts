@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, pullToRefresh, signIn, visible } from './helpers';
+import { nothingFor, openAndAgree, pullToRefresh, signIn, visible } from './helpers';
 import { TEST_FLEET } from '../simulator/fleet/seed';
 
 // The connection bar (monitor, station list) and the alarm notices raised by the monitor's polls.
@@ -52,7 +52,7 @@ test.describe('connection bar', () => {
     await expect(list).toHaveClass(/connection-stale/);
     const shown = await bar(page).textContent();
     // While offline the polls fail: the time stays that of the last good reply.
-    await page.waitForTimeout(2500);
+    await nothingFor(page, 2500);
     await expect(bar(page)).toHaveText(shown!);
     await context.setOffline(false);
     await expect(bar(page)).toHaveCount(0, { timeout: 5000 });
@@ -197,7 +197,7 @@ test.describe('alarm notices', () => {
     await simulator.fault(POLL, { kind: 'status0', msg: '实时数据维护中' });
     await simulator.control('/__test/device', { deviceGuid: devices.working, alarm: true });
     await simulator.control('/__test/device', { deviceGuid: devices.returning, alarm: true });
-    await page.waitForTimeout(1500);
+    await nothingFor(page, 1500);
     expect(await notices(page)).toHaveLength(1);
     await simulator.clearFaults(POLL);
     await expect.poll(() => notices(page)).toHaveLength(2);
@@ -232,6 +232,11 @@ test.describe('alarm notices', () => {
     await row.click();
     await expect(row).toHaveAttribute('aria-checked', 'false');
     await expect(visible(page).getByText('通知权限已被拒绝，请在系统设置中允许本应用发送通知')).toBeVisible();
+    // Not only told as off: drawn off too (the toggle moved under the finger and was taken back),
+    // and the note describes the switch.
+    await expect(row).toHaveJSProperty('checked', false);
+    await expect(row).not.toHaveClass(/toggle-checked/);
+    await expect(row).toHaveAccessibleDescription('通知权限已被拒绝，请在系统设置中允许本应用发送通知');
   });
 });
 

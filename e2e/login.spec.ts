@@ -206,7 +206,7 @@ test.describe('a slow remembered sign-in', () => {
     await expect(note(page)).toBeHidden();
     await expect(form.submit.locator('ion-spinner')).toHaveCount(0);
     await answered;
-    await page.waitForTimeout(1000);
+    await nothingFor(page, 1000);
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     await expect(form.account).toHaveValue('1');
     expect(await seen()).toEqual([]);
@@ -223,7 +223,7 @@ test.describe('a slow remembered sign-in', () => {
     await expect(toast(page, '请输入您的手机号')).toBeVisible();
     await expect(note(page)).toBeHidden();
     await answered;
-    await page.waitForTimeout(1000);
+    await nothingFor(page, 1000);
     await expect(page).toHaveURL(/\/pages\/login\/index/);
     // The form works as ever.
     await form.account.fill(DEMO.multi.account);

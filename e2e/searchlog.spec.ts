@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { pullDown as fingerPull } from './gestures';
-import { nothingFor, openAndAgree, openScreen, pageTitle, signIn, toast, transitionDone, visible } from './helpers';
+import { nothingFor, openAndAgree, openScreen, pageTitle, pullToRefresh, signIn, toast, transitionDone, visible } from './helpers';
 
 const DETAIL = '/api/LogManager/postGetLogDetail';
 const CLASS = '/api/LogManager/postGetLogClass';
@@ -80,12 +79,7 @@ async function rowTexts(page: Page): Promise<string[]> {
  * selected, and a mouse drag over them selects text as it would on a desktop.
  */
 async function pullDown(page: Page) {
-  // The indicator of the last pull has gone back (a pull while it closes is not taken).
-  await expect(page.locator('ion-content.msg-content ion-refresher')).not.toHaveClass(/refresher-active/);
-  const el = await scroller(page);
-  await el.evaluate((s: HTMLElement) => (s.scrollTop = 0));
-  await expect.poll(async () => (await scrollState(page)).top).toBe(0);
-  await fingerPull(page.locator('ion-content.msg-content'), { from: 20, distance: 240, steps: 20 });
+  await pullToRefresh(page, { content: page.locator('ion-content.msg-content'), from: 20, distance: 240, steps: 20, holdMs: 0 });
 }
 
 /** The messages a query should show, oldest first, read from the simulator's own table. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO, loginForm, openAndAgree, signIn, visible } from './helpers';
+import { DEMO, loginForm, nothingFor, openAndAgree, signIn, visible } from './helpers';
 import { createSimulator, type Simulator } from '../simulator/server';
 
 /** The server row of the login screen and its dialogs. */
@@ -81,6 +81,7 @@ test.describe('several servers', () => {
 
     // The next start signs in to A by itself; held back, so the user can take over by opening the list.
     await simulator.fault('/api/Login/getRemember', { kind: 'delay', ms: 2500, times: 1 });
+    const heldAnswered = page.waitForResponse((r) => r.url().endsWith('/api/Login/getRemember'));
     await page.reload();
     await expect(page.getByText('正在自动登录...')).toBeVisible();
     await ui.row.click();
@@ -91,7 +92,9 @@ test.describe('several servers', () => {
     await ui.list.getByRole('button', { name: /二号电站/ }).first().click();
     await expect(ui.row).toHaveAccessibleName('服务器：二号电站');
     await expect(loginForm(page).account).toHaveValue('');
-    await page.waitForTimeout(3000); // A's held reply arrives, and changes nothing on screen
+    // A's held reply arrives, and changes nothing on screen.
+    await heldAnswered;
+    await nothingFor(page);
     await expect(page).toHaveURL(/\/pages\/login\/index/);
 
     // B, remembered too; its choice survives a restart, which signs in to B by itself.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { loginForm, openAndAgree, settled, signIn, visible, watchApi } from './helpers';
+import { loginForm, nothingFor, openAndAgree, settled, signIn, visible, watchApi } from './helpers';
 
 /**
  * Back on the login screen and on the tab screens. In the browser a Back there stays where it is
@@ -12,10 +12,16 @@ const tabBar = (page: Page) => page.locator('ion-tab-bar');
 const tab = (page: Page, text: string) => page.locator('ion-tab-button').filter({ hasText: text });
 const meRow = (page: Page, name: string) => visible(page).locator('.wo-menu').getByText(name, { exact: true });
 
-/** Go back the browser's way and let the app answer. */
+/**
+ * Go back the browser's way and let the app answer: the browser has moved (its popstate), and a Back
+ * the app refuses has nothing to wait on, so the app is given the moment in which it must not leave.
+ */
 async function browserBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(400);
+  await page.evaluate(() => new Promise<void>((moved) => {
+    addEventListener('popstate', () => moved(), { once: true });
+    history.back();
+  }));
+  await nothingFor(page, 400);
   await settled(page);
 }
 
@@ -86,10 +92,10 @@ test.describe('Back on the login screen and the tab screens', () => {
     for (let i = 0; i < 3; i++) await browserBack(page);
     await expectLoginScreen(page);
     await page.evaluate(() => history.go(-2));
-    await page.waitForTimeout(400);
+    await nothingFor(page, 400);
     await expectLoginScreen(page);
     await page.evaluate(() => history.forward());
-    await page.waitForTimeout(400);
+    await nothingFor(page, 400);
     await expectLoginScreen(page);
     expect(calls).toEqual([]);
 
@@ -116,7 +122,7 @@ test.describe('Back on the login screen and the tab screens', () => {
     await meRow(page, '退出登录').click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(300);
+    await nothingFor(page);
     await expect(page.locator('ion-alert')).toBeVisible();
     await expect(page.getByText('应用已退出')).toHaveCount(0);
     await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();

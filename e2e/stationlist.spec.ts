@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { pullDown } from './gestures';
-import { backButton, nothingFor, openAndAgree, pageTitle, signIn, toast, visible } from './helpers';
+import { backButton, nothingFor, openAndAgree, pageTitle, pullToRefresh, signIn, toast, visible } from './helpers';
 
 const LIST = '/api/Stations/postStationDetailList';
 const WEATHER = '/api/Stations/postGetStationWeather';
@@ -59,11 +58,6 @@ async function pickClient(page: Page, name: string) {
   const list = stationList(page);
   await list.select.click();
   await list.screen.getByRole('option', { name, exact: true }).click();
-}
-
-/** Pull the list down with a finger until the refresher lets go. */
-async function pullToRefresh(page: Page) {
-  await pullDown(visible(page).locator('ion-content'), { from: 30, distance: 260, steps: 26, stepMs: 16 });
 }
 
 test.describe('stations of the chosen client', () => {
@@ -441,7 +435,7 @@ test.describe('station list load against server faults', () => {
       await expect(list.select).toHaveText('旭日电力');
       await simulator.clearFaults(LIST);
       // The screen stays usable: a pull loads the chosen client.
-      await pullToRefresh(page);
+      await pullToRefresh(page, { distance: 260, steps: 26, stepMs: 16, holdMs: 0 });
       await expect.poll(() => stationNames(page)).toEqual(['宁东光伏电站', '中卫沙坡头光伏电站']);
     });
   }

@@ -133,8 +133,8 @@ test.describe('what the statistics tab shows', () => {
  * What a pie chart's canvas shows of an empty pie: pixels in the grey of the empty ring, and grey
  * text pixels (the "暂无数据" written in its middle) in a box around the chart's centre.
  */
-function emptyPieLook(chart: Locator): Promise<{ ring: number; centreText: number }> {
-  return chart.evaluate((el) => {
+function emptyPieLook(chart: Locator, ringColour = [0xe6, 0xe8, 0xeb]): Promise<{ ring: number; centreText: number }> {
+  return chart.evaluate((el, ringRgb) => {
     const canvas = el.querySelector('canvas');
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return { ring: 0, centreText: 0 };
@@ -143,7 +143,7 @@ function emptyPieLook(chart: Locator): Promise<{ ring: number; centreText: numbe
     const near = (i: number, [r, g, b]: number[], d: number) =>
       px[i + 3] > 200 && Math.abs(px[i] - r) <= d && Math.abs(px[i + 1] - g) <= d && Math.abs(px[i + 2] - b) <= d;
     let ring = 0;
-    for (let i = 0; i < px.length; i += 4) if (near(i, [0xe6, 0xe8, 0xeb], 2)) ring++;
+    for (let i = 0; i < px.length; i += 4) if (near(i, ringRgb, 2)) ring++;
     let centreText = 0;
     for (let y = Math.round(height * 0.42); y < height * 0.58; y++) {
       for (let x = Math.round(width * 0.35); x < width * 0.65; x++) {
@@ -154,7 +154,7 @@ function emptyPieLook(chart: Locator): Promise<{ ring: number; centreText: numbe
       }
     }
     return { ring, centreText };
-  });
+  }, ringColour);
 }
 
 test.describe('pies without devices', () => {
@@ -170,6 +170,16 @@ test.describe('pies without devices', () => {
       await expect.poll(async () => (await emptyPieLook(pie)).ring, { timeout: 15000 }).toBeGreaterThan(3000);
       expect((await emptyPieLook(pie)).centreText).toBeGreaterThan(30);
     }
+  });
+
+  test('the ring takes its grey from the theme (the chart reads the variable when it draws)', async ({ page }) => {
+    await openAndAgree(page);
+    await page.evaluate(() => document.documentElement.style.setProperty('--app-chart-empty', '#c06040'));
+    await signIn(page, 'none');
+    const s = screen(page);
+    await s.robotPie.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await emptyPieLook(s.robotPie, [0xc0, 0x60, 0x40])).ring, { timeout: 15000 }).toBeGreaterThan(3000);
+    expect((await emptyPieLook(s.robotPie)).ring).toBe(0);
   });
 
   test('a fleet that has robots but no ferry cars: only the ferry pie is the grey ring', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, type SimHandle } from './fixtures';
-import { openAndAgree, signIn, toast, visible } from './helpers';
+import { nothingFor, openAndAgree, pullToRefresh, signIn, toast, visible } from './helpers';
 import { TEST_FLEET } from '../simulator/fleet/seed';
 
 const POLL = '/api/Wrk/postRealWrking';
@@ -149,7 +149,7 @@ test.describe('working monitor', () => {
     await page.locator('ion-tab-button').filter({ hasText: '首页' }).click();
     await expect(page).toHaveURL(/\/pages\/tongji\/index$/);
     const hiddenAt = Date.now();
-    await page.waitForTimeout(3500);
+    await nothingFor(page, 3500);
     expect(sentTo(sent, POLL).filter((s) => s.at > hiddenAt + 200)).toEqual([]);
     await page.locator('ion-tab-button').filter({ hasText: '作业监控' }).click();
     const back = Date.now();
@@ -159,7 +159,7 @@ test.describe('working monitor', () => {
     await card(page, devices.working).getByRole('button', { name: '设备详细信息' }).click();
     await expect(page).toHaveURL(`/pages/device/index?deviceGuid=${devices.working}`);
     const pushedAt = Date.now();
-    await page.waitForTimeout(2500);
+    await nothingFor(page, 2500);
     expect(sentTo(sent, POLL).filter((s) => s.at > pushedAt + 200)).toEqual([]);
   });
 
@@ -247,7 +247,7 @@ test.describe('working monitor against faults', () => {
     await openWorking(page, simulator);
     await expect(toast(page, '远程服务器无响应！')).toBeVisible();
     await expect(screen(page).getByText('暂无数据')).toBeVisible();
-    await pullDown(page);
+    await pullToRefresh(page);
     await expect(card(page, devices.working)).toBeVisible();
   });
 
@@ -256,7 +256,7 @@ test.describe('working monitor against faults', () => {
     await expect(card(page, devices.working)).toBeVisible();
     // Until cleared: the browser sends a request again once when a reused connection drops.
     await simulator.fault(LIST, { kind: 'drop' });
-    await pullDown(page);
+    await pullToRefresh(page);
     await expect(toast(page, '无法连接服务器：连接被拒绝或服务器不可达')).toBeVisible();
     await simulator.clearFaults(LIST);
     await expect(card(page, devices.working)).toBeVisible();
@@ -291,14 +291,3 @@ test.describe('working monitor against faults', () => {
   });
 });
 
-/** Pull the list down with the mouse (the refresher's gesture takes mouse drags too) until it refreshes. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await screen(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no list to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 25);
-  await page.mouse.up();
-}

@@ -1,10 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import type { Checked } from '../common/reply';
+import { notPassed, passed } from '../testing/kit';
 import { useListState, wholeList, type ListPage } from './useListState';
-
-const ok = <D>(data: D | undefined): Checked<D> => ({ ok: true, data, msg: '' });
-const refused = (msg: string): Checked<never> => ({ ok: false, reason: 'status', msg });
 
 /** A reply the test hands out when it chooses. */
 function deferred<D>() {
@@ -26,22 +24,22 @@ describe('useListState: loads', () => {
     const reply = deferred<Station[]>();
     const done = list.load(() => reply.promise);
     expect(list.status.value).toBe('loading');
-    reply.resolve(ok([st('a'), st('b')]));
+    reply.resolve(passed([st('a'), st('b')]));
     expect(await done).toBe(true);
     expect(list.status.value).toBe('loaded');
     expect(list.items.value.map((s) => s.guid)).toEqual(['a', 'b']);
 
-    expect(await list.load(async () => ok([]))).toBe(true);
+    expect(await list.load(async () => passed([]))).toBe(true);
     expect(list.status.value).toBe('empty');
     expect(list.items.value).toEqual([]);
   });
 
   it('a failed reload keeps the rows, says why, and the retry runs the same request again', async () => {
     const list = useListState(wholeList<Station>);
-    await list.load(async () => ok([st('a')]));
+    await list.load(async () => passed([st('a')]));
     const shown = list.items.value;
-    const request = vi.fn<() => Promise<Checked<Station[]>>>().mockResolvedValueOnce(refused('远程服务器无响应！'));
-    request.mockResolvedValueOnce(ok([st('c')]));
+    const request = vi.fn<() => Promise<Checked<Station[]>>>().mockResolvedValueOnce(notPassed('远程服务器无响应！'));
+    request.mockResolvedValueOnce(passed([st('c')]));
 
     expect(await list.load(request)).toBe(false);
     expect(list.status.value).toBe('error');
@@ -56,9 +54,9 @@ describe('useListState: loads', () => {
 
   it('status 1 without data changes no row and is no failure', async () => {
     const list = useListState(wholeList<Station>);
-    await list.load(async () => refused('x'));
-    await list.load(async () => ok([st('a')]));
-    expect(await list.load(async () => ok<Station[]>(undefined))).toBe(false);
+    await list.load(async () => notPassed('x'));
+    await list.load(async () => passed([st('a')]));
+    expect(await list.load(async () => passed<Station[]>(undefined))).toBe(false);
     expect(list.items.value.map((s) => s.guid)).toEqual(['a']);
     expect([list.status.value, list.error.value]).toEqual(['loaded', '']);
   });
@@ -69,18 +67,18 @@ describe('useListState: loads', () => {
     const second = deferred<Station[]>();
     const a = list.load(() => first.promise);
     const b = list.load(() => second.promise);
-    second.resolve(ok([st('second')]));
+    second.resolve(passed([st('second')]));
     expect(await b).toBe(true);
     expect(list.status.value).toBe('loading');
-    first.resolve(ok([st('first')]));
+    first.resolve(passed([st('first')]));
     expect(await a).toBe(false);
     expect(list.status.value).toBe('loaded');
     expect(list.items.value.map((s) => s.guid)).toEqual(['second']);
   });
 
   it.each([
-    ['a list', ok([st('old')])],
-    ['a failure', refused('远程服务器无响应！')],
+    ['a list', passed([st('old')])],
+    ['a failure', notPassed('远程服务器无响应！')],
   ])('an overtaken load that brings %s late changes nothing and shows nothing', async (_name, late) => {
     const list = useListState(wholeList<Station>);
     const first = deferred<Station[]>();
@@ -90,7 +88,7 @@ describe('useListState: loads', () => {
       if (!reply.ok) turn.only((t: string) => shown.push(t))(reply.msg);
       return reply;
     });
-    await list.load(async () => ok([st('new')]));
+    await list.load(async () => passed([st('new')]));
     first.resolve(late);
     expect(await a).toBe(false);
     expect(shown).toEqual([]);
@@ -100,11 +98,11 @@ describe('useListState: loads', () => {
 
   it('dropPending: a load under way is dropped even when no newer one follows', async () => {
     const list = useListState(wholeList<Station>);
-    await list.load(async () => ok([st('a')]));
+    await list.load(async () => passed([st('a')]));
     const late = deferred<Station[]>();
     const pending = list.load(() => late.promise);
     list.dropPending();
-    late.resolve(ok([st('other')]));
+    late.resolve(passed([st('other')]));
     expect(await pending).toBe(false);
     expect(list.items.value.map((s) => s.guid)).toEqual(['a']);
   });
@@ -123,11 +121,11 @@ describe('useListState: loads', () => {
 
   it('keeps rows as plain records and replaces the array on every change', async () => {
     const list = useListState(wholeList<Station>);
-    await list.load(async () => ok([st('a')]));
+    await list.load(async () => passed([st('a')]));
     const before = list.items.value;
     expect(isReactive(before)).toBe(false);
     expect(isReactive(before[0])).toBe(false);
-    await list.load(async () => ok([st('a')]));
+    await list.load(async () => passed([st('a')]));
     expect(list.items.value).not.toBe(before);
   });
 });
@@ -142,7 +140,7 @@ const readLog = (d: LogPage): ListPage<{ times: string; content: string }> => ({
   mark: d.getMinTime,
 });
 const item = (n: number) => ({ times: `2024-03-05 07:00:0${n}`, content: `m${n}` });
-const page = (ns: number[], getMinTime: string) => ok<LogPage>({ logItems: ns.map(item), getMinTime });
+const page = (ns: number[], getMinTime: string) => passed<LogPage>({ logItems: ns.map(item), getMinTime });
 const contents = (list: { items: { value: readonly { content: string }[] } }) => list.items.value.map((i) => i.content);
 
 describe('useListState: older entries by a mark', () => {
@@ -190,7 +188,7 @@ describe('useListState: older entries by a mark', () => {
   it('a failed older page changes nothing', async () => {
     const list = logList();
     await list.load(async () => page([1], 't1'));
-    expect(await list.loadOlder(async () => refused('调用出错'))).toBe(false);
+    expect(await list.loadOlder(async () => notPassed('调用出错'))).toBe(false);
     expect([contents(list), list.mark.value, list.status.value]).toEqual([['m1'], 't1', 'loaded']);
   });
 

@@ -7,14 +7,15 @@ export interface StateBadge {
   text: string;
 }
 
+/** The badges' colours: variables of the theme (src/theme.css), resolved by the browser. */
 export const badgeColors = {
-  red: '#e02020',
-  green: '#19be6b',
-  grey: '#ccc',
-  amber: '#f5b417',
-  darkRed: '#a21a1a',
-  blue: '#0c56f3',
-  brightGreen: '#1afa29',
+  red: 'var(--app-state-stopped)',
+  green: 'var(--app-state-on)',
+  grey: 'var(--app-state-idle)',
+  amber: 'var(--app-state-warning)',
+  darkRed: 'var(--app-state-fault)',
+  blue: 'var(--app-state-bluetooth)',
+  brightGreen: 'var(--app-state-charging)',
 } as const;
 
 /**

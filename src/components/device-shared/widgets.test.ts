@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { themeColour } from '../../testing/theme';
 import { mount } from '@vue/test-utils';
 import { iconFor } from '../../common/icons';
 import { APP_ICON, drawing, iconOf } from '../app-icon/testing';
 import cmpDeviceParamers from './cmpDeviceParamers.vue';
-import cmpSearchItem from './cmpSearchItem.vue';
+import cmpSearchItem from '../menu-row/cmpSearchItem.vue';
 import DeviceSection from './DeviceSection.vue';
-import { lookOf } from './searchItemLooks';
+import { lookOf } from '../menu-row/searchItemLooks';
 
 const icons = (w: ReturnType<typeof mount>) => w.findAll(APP_ICON).map((i) => iconOf(i.element));
 
@@ -65,7 +66,8 @@ describe('cmpSearchItem', () => {
     ['debugset', 'icon-debug', '#707070'],
     ['toString', 'icon-shiyongbangzhu', '#707070'],
   ])('device row "%s" shows %s in %s', (code, glyph, color) => {
-    expect(lookOf(code)).toEqual({ glyph, color });
+    const look = lookOf(code);
+    expect({ ...look, color: themeColour(look.color) }).toEqual({ glyph, color });
     const w = mount(cmpSearchItem, { props: { code, name: 'x' } });
     expect(icons(w)[0]).toBe(drawing(iconFor(glyph)));
   });
@@ -75,7 +77,8 @@ describe('cmpSearchItem', () => {
     ['wrk', 'icon-kongzhiqi', '#00a99d'],
     ['alarm', 'icon-guzhang', '#d81e06'],
   ])('ferry row "%s" shows %s in %s', (code, glyph, color) => {
-    expect(lookOf(code, 'ferry')).toEqual({ glyph, color });
+    const look = lookOf(code, 'ferry');
+    expect({ ...look, color: themeColour(look.color) }).toEqual({ glyph, color });
   });
 
   it('reports its code, turns grey while pressed, and defaults its name to "---"', async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import ListState from './ListState.vue';
 import { useListState, wholeList, type ListStateModel } from '../../composables/useListState';
 import type { Checked } from '../../common/reply';
+import { flushPromises, notPassed, passed } from '../../testing/kit';
 
 interface Row {
   guid: string;
@@ -12,8 +13,6 @@ interface Row {
 }
 type Rows = ListStateModel<Row, readonly Row[]>;
 
-const ok = (rows: Row[]): Checked<Row[]> => ({ ok: true, data: rows, msg: '' });
-const failed = (msg: string): Checked<Row[]> => ({ ok: false, reason: 'noReply', msg });
 const rows = (...names: string[]) => names.map((n) => ({ guid: n, sName: n }));
 
 // Stands in for Ionic's refresher: the test plays the pull and watches complete().
@@ -42,7 +41,7 @@ describe('ListState', () => {
     expect(wrapper.get('[role="status"]').text()).toBe('加载中...');
     expect(wrapper.find('.zentu-line-text').exists()).toBe(false);
 
-    answer(ok(rows('A站', 'B站')));
+    answer(passed(rows('A站', 'B站')));
     await flushPromises();
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['A站', 'B站']);
@@ -53,7 +52,7 @@ describe('ListState', () => {
 
   it('an empty list shows the no-data picture and no end divider; the log viewer may show nothing', async () => {
     const list = useListState(wholeList<Row>);
-    await list.load(async () => ok([]));
+    await list.load(async () => passed([]));
     const wrapper = mountList(list);
     expect(wrapper.get('.list-state__empty img').attributes('src')).toBe('/static/zentu-multi-dropdown/noData.png');
     expect(wrapper.get('.list-state__empty').text()).toBe('暂无数据');
@@ -65,8 +64,8 @@ describe('ListState', () => {
 
   it('a failure shows its text and a retry that loads again', async () => {
     const list = useListState(wholeList<Row>);
-    const request = vi.fn<() => Promise<Checked<Row[]>>>().mockResolvedValueOnce(failed('远程服务器无响应！'));
-    request.mockResolvedValueOnce(ok(rows('A站')));
+    const request = vi.fn<() => Promise<Checked<Row[]>>>().mockResolvedValueOnce(notPassed('远程服务器无响应！', 'noReply'));
+    request.mockResolvedValueOnce(passed(rows('A站')));
     await list.load(request);
     const wrapper = mountList(list);
     const alert = wrapper.get('[role="alert"]');
@@ -82,8 +81,8 @@ describe('ListState', () => {
 
   it('a failed reload leaves the rows under the failure note', async () => {
     const list = useListState(wholeList<Row>);
-    await list.load(async () => ok(rows('A站')));
-    await list.load(async () => failed('调用出错'));
+    await list.load(async () => passed(rows('A站')));
+    await list.load(async () => notPassed('调用出错', 'noReply'));
     const wrapper = mountList(list);
     expect(wrapper.get('[role="alert"]').text()).toContain('调用出错');
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['A站']);
@@ -91,7 +90,7 @@ describe('ListState', () => {
 
   it('pull-to-refresh holds the indicator until the load has ended, failure or not, without a second note', async () => {
     const list = useListState(wholeList<Row>);
-    await list.load(async () => ok(rows('A站')));
+    await list.load(async () => passed(rows('A站')));
     let answer!: (c: Checked<Row[]>) => void;
     const refresh = () => list.load(() => new Promise((r) => (answer = r)));
     const wrapper = mountList(list, { refresh });
@@ -101,7 +100,7 @@ describe('ListState', () => {
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
     expect(complete).not.toHaveBeenCalled();
 
-    answer(failed('调用出错'));
+    answer(notPassed('调用出错', 'noReply'));
     await flushPromises();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['A站']);
@@ -109,7 +108,7 @@ describe('ListState', () => {
 
   it('a handler that returns at once (the older page of the log viewer) stops the indicator at once', async () => {
     const list = useListState(wholeList<Row>);
-    await list.load(async () => ok(rows('A站')));
+    await list.load(async () => passed(rows('A站')));
     const refresh = () => {
       void list.loadOlder(() => new Promise(() => undefined));
     };

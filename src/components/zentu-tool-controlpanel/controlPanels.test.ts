@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { themeColour } from '../../testing/theme';
 import { mount } from '@vue/test-utils';
 import { playCircleOutline, reloadCircleOutline, removeCircleOutline, stopCircleOutline, ellipseOutline } from 'ionicons/icons';
 import zentuToolControlPanel from './zentuToolControlPanel.vue';
@@ -21,7 +22,7 @@ describe.each(panels)('%s', (_name, Panel) => {
     expect(buttons.map((b) => b.text())).toEqual(['启动', '停止', '复位', '启用', '停用']);
     const icons = buttons.map((b) => b.get(APP_ICON).element);
     expect(icons.map(iconOf)).toEqual([playCircleOutline, stopCircleOutline, reloadCircleOutline, ellipseOutline, removeCircleOutline].map(drawing));
-    expect(icons.map((i) => (i as HTMLElement).style.color.toUpperCase())).toEqual(['#1296DB', '#1296DB', '#1296DB', '#00A99D', '#A21A1A']);
+    expect(icons.map((i) => themeColour((i as HTMLElement).style.color).toUpperCase())).toEqual(['#1296DB', '#1296DB', '#1296DB', '#00A99D', '#A21A1A']);
   });
 
   it('raises handelCmd with code and label on every tap, twice for two taps', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { createMavSelect } from '../../components/mav-select/useMavSelect';
 import type { AreaGroupRecord } from '#contract/areas';
@@ -13,8 +14,6 @@ const COMMAND = '/api/Remote/deviceRemoteControl';
 
 let fake: FakePlatform;
 
-const ok = (data?: unknown, msg = '') => ({ body: { status: 1, msg, data } });
-const refused = (msg: string) => ({ body: { status: 0, msg } });
 const empty = { raw: '' };
 const dropped = { fail: 'network' as const };
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/config';
 import { GlobalClients, rebuildGlobalClients } from '../../app/session';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ok, refused } from '../../testing/kit';
 import { useAutotask, type ChoiceEntry, type SelectorBar } from './useAutotask';
 
 const LIST = '/api/AutoTask/postStationAutoTaskList';
@@ -15,7 +16,7 @@ const entry = (taskGuid: string, stationGuid = 's1') => ({
   repeatDesc: '每天',
   wrkTime: '06:30',
 });
-const listReply = (...entries: unknown[]) => ({ body: { status: 1, msg: '', data: entries } });
+const listReply = (...entries: unknown[]) => ok(entries);
 
 /** A bar that keeps what it is given, as the selector does. */
 function fakeBar() {
@@ -75,8 +76,8 @@ describe('task list model', () => {
   });
 
   it.each([
-    ['a refusal', { body: { status: 0, msg: '无权访问' } }, '无权访问'],
-    ['a refusal without message', { body: { status: 0, msg: '' } }, '历史数据加载出错'],
+    ['a refusal', refused('无权访问'), '无权访问'],
+    ['a refusal without message', refused(''), '历史数据加载出错'],
     ['no reply', { raw: '' }, '远程服务器无响应！'],
     ['a failed call', { fail: 'network' as const }, '调用出错'],
   ])('a failed load (%s) shows its text and keeps the list', async (_name, answer, text) => {
@@ -115,7 +116,7 @@ describe('task list model', () => {
     }
 
     it('asks, deletes, reloads under the loading indicator, and says nothing on success', async () => {
-      fake.reply(DELETE, { body: { status: 1, msg: '删除成功' } });
+      fake.reply(DELETE, ok(undefined, '删除成功'));
       const model = await shown(entry('t1'), entry('t2'));
       expect(await model.clickItem(0, '2')).toBe(true);
       expect(model.swipeReset.value).toBe(1);
@@ -144,11 +145,11 @@ describe('task list model', () => {
     });
 
     it.each([
-      ['its success', { body: { status: 1, msg: '' } }],
+      ['its success', ok()],
       ['its failure', { raw: '' }],
     ] as const)('a delete on its way shows the indicator and takes no second delete; %s frees the swipe', async (_what, answer) => {
       let release!: () => void;
-      fake.reply(DELETE, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
+      fake.reply(DELETE, () => new Promise((r) => (release = () => r(answer))), ok());
       const model = await shown(entry('t1'), entry('t2'));
       const first = model.clickItem(0, '2');
       await vi.waitFor(() => expect(fake.sent(DELETE)).toHaveLength(1));
@@ -173,8 +174,8 @@ describe('task list model', () => {
     });
 
     it.each([
-      [{ body: { status: 0, msg: '任务不存在或已删除' } }, '任务不存在或已删除'],
-      [{ body: { status: 0, msg: '' } }, '历史数据加载出错'],
+      [refused('任务不存在或已删除'), '任务不存在或已删除'],
+      [refused(''), '历史数据加载出错'],
       [{ raw: '' }, '远程服务器无响应！'],
       [{ fail: 'timeout' as const }, '调用出错'],
     ])('a failed delete shows "%s"→its text, leaves the list and does not reload', async (answer, text) => {

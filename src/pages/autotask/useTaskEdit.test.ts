@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../app/config';
 import type { TaskAreaRecord } from '#contract/autotask';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { getCheckedDevs, saveRefusal, useTaskEdit } from './useTaskEdit';
 
 const DATA = '/api/AutoTask/postTaskData';
@@ -82,7 +83,7 @@ describe('task editor model', () => {
     expect(edit.state.areas.map((a) => a.devices.length)).toEqual([2, 1]);
 
     for (const [answer, text] of [
-      [{ body: { status: 0, msg: '任务不存在或已删除' } }, '任务不存在或已删除'],
+      [refused('任务不存在或已删除'), '任务不存在或已删除'],
       [{ raw: '' }, '远程服务器无响应！'],
       [{ fail: 'network' }, undefined],
     ] as const) {
@@ -131,7 +132,7 @@ describe('task editor model', () => {
   });
 
   it('saves a new task for two devices in two areas and returns', async () => {
-    fake.reply(DATA, taskReply).reply(SAVE, { body: { status: 1, msg: '保存成功', data: { taskGuid: 't9' } } });
+    fake.reply(DATA, taskReply).reply(SAVE, ok({ taskGuid: 't9' }, '保存成功'));
     const edit = useTaskEdit({ stationGuid: 's1', taskGuid: '' });
     await edit.bindData();
     edit.setSelected(edit.state.areas[1].devices[0], true);
@@ -144,7 +145,7 @@ describe('task editor model', () => {
   });
 
   it('with all devices on, the request has no checkedDevs whatever the switches show', async () => {
-    fake.reply(DATA, taskReply).reply(SAVE, { body: { status: 1, msg: '', data: { taskGuid: 't1' } } });
+    fake.reply(DATA, taskReply).reply(SAVE, ok({ taskGuid: 't1' }));
     const edit = useTaskEdit({ stationGuid: 's1', taskGuid: 't1' });
     await edit.bindData();
     edit.setAllDev(true);
@@ -164,8 +165,8 @@ describe('task editor model', () => {
   });
 
   it.each([
-    ['a refusal with its message', { body: { status: 0, msg: '所选设备不存在或不属于该电站' } }, '所选设备不存在或不属于该电站'],
-    ['a refusal without message', { body: { status: 0, msg: '' } }, '设备详细数据加载出错，原因未知'],
+    ['a refusal with its message', refused('所选设备不存在或不属于该电站'), '所选设备不存在或不属于该电站'],
+    ['a refusal without message', refused(''), '设备详细数据加载出错，原因未知'],
     ['no reply', { raw: '' }, '远程服务器无响应！'],
     ['a failed call', { fail: 'refused' as const }, '调用出错'],
   ])('a failed save (%s) shows its text and keeps the editor open with the input', async (_name, answer, text) => {
@@ -181,13 +182,13 @@ describe('task editor model', () => {
 
   it('a second tap while the save is on its way sends nothing more', async () => {
     let release!: () => void;
-    fake.reply(SAVE, () => new Promise((r) => (release = () => r({ body: { status: 1, msg: '', data: { taskGuid: 't2' } } }))));
+    fake.reply(SAVE, () => new Promise((r) => (release = () => r(ok({ taskGuid: 't2' })))));
     const edit = useTaskEdit({ stationGuid: 's1', taskGuid: '' });
     edit.state.repeat = '每天';
     const first = edit.goSave();
     expect(await edit.goSave()).toBe(false);
     await Promise.resolve();
-    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
     release();
     expect(await first).toBe(true);
     expect(fake.sent(SAVE)).toHaveLength(1);

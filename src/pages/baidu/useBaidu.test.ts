@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { themeColour } from '../../testing/theme';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
-import { lookOf } from '../../components/device-shared/searchItemLooks';
+import { lookOf } from '../../components/menu-row/searchItemLooks';
 import { useBaidu } from './useBaidu';
 
 const B = '/api/BaiDuRemote/';
@@ -30,7 +32,6 @@ const record = {
   allowSpeedSet: true,
   allowRemote: true,
 };
-const ok = (data?: unknown, msg = '') => ({ body: { status: 1, msg, data } });
 
 let fake: FakePlatform;
 const open = () => useBaidu({ deviceGuid: GUID });
@@ -74,8 +75,8 @@ describe('load', () => {
 
   it.each([
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '该设备没有摆渡车' } }, '该设备没有摆渡车'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '设备详细数据加载出错，原因未知'],
+    ['a refusal', refused('该设备没有摆渡车'), '该设备没有摆渡车'],
+    ['a refusal without msg', refused(''), '设备详细数据加载出错，原因未知'],
     ['a failed call', { fail: 'timeout' }, '调用出错:请求超时：服务器在60秒内没有响应'],
   ] as [string, ScriptedReply, string][])('a failed load (%s) is an error titled "操作提示" and keeps the screen', async (_, answer, content) => {
     fake.reply(GET, ok(record), answer);
@@ -110,7 +111,7 @@ describe('refresh on both channels', () => {
   });
 
   it('a failed read request hides the indicator and makes no fetch', async () => {
-    fake.reply(READ_A, { body: { status: 0, msg: '设备离线' } });
+    fake.reply(READ_A, refused('设备离线'));
     const s = open();
     await s.handleRealDataRequest(p('updatetime', '', 2));
     expect(fake.sent(NEW_A)).toEqual([]);
@@ -176,7 +177,7 @@ describe('speed setting', () => {
   });
 
   it('sends a typed "0" as the text it is; a failed write shows the failure and no prompt', async () => {
-    fake.reply(SET, { body: { status: 0, msg: '线速超出范围' } });
+    fake.reply(SET, refused('线速超出范围'));
     const s = open();
     await s.handleSpeedRequest(p('baiduSpeedSet', 5, 1));
     s.devDataSetting.speed = '0';
@@ -226,7 +227,7 @@ describe('links and command', () => {
   });
 
   it('sends the command with operate, devGuid and the stamp of the press; a refusal is an error', async () => {
-    fake.reply(CMD, ok(undefined, '指令已下发'), { body: { status: 0, msg: '该摆渡车不允许远程控制' } });
+    fake.reply(CMD, ok(undefined, '指令已下发'), refused('该摆渡车不允许远程控制'));
     const s = open();
     await s.handelCmd(2, '停止');
     expect(fake.calls[0]).toEqual({ kind: 'confirm', title: '提示', content: '您确定对选中设备执行“停止”操作吗？' });
@@ -245,7 +246,7 @@ describe('links and command', () => {
     fake.reply(CMD, () => new Promise((r) => (release = () => r(ok(undefined, '指令已下发')))), ok(undefined, ''));
     const s = open();
     const first = s.handelCmd(1, '启动');
-    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
     await s.handelCmd(1, '启动');
     expect(fake.sent(CMD)).toHaveLength(1);
     expect(indicator().at(-1)).toEqual({ kind: 'loading', text: '加载中...' });
@@ -257,8 +258,9 @@ describe('links and command', () => {
   });
 
   it('the ferry icon table has no ferry row and shows the run log with the controller', () => {
-    expect(lookOf('baidu', 'ferry')).toEqual({ glyph: 'icon-shiyongbangzhu', color: '#707070' });
-    expect(lookOf('wrk', 'ferry')).toEqual({ glyph: 'icon-kongzhiqi', color: '#00a99d' });
+    const drawn = (look: { glyph: string; color: string }) => ({ ...look, color: themeColour(look.color) });
+    expect(drawn(lookOf('baidu', 'ferry'))).toEqual({ glyph: 'icon-shiyongbangzhu', color: '#707070' });
+    expect(drawn(lookOf('wrk', 'ferry'))).toEqual({ glyph: 'icon-kongzhiqi', color: '#00a99d' });
     expect(lookOf('alarm', 'ferry')).toEqual(lookOf('alarm', 'device'));
   });
 });

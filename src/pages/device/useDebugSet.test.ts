@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { useDebugSet } from './useDebugSet';
 
@@ -30,13 +31,11 @@ const loaded = {
   realCsbTime: '2024-03-04 10:00:00',
   setttings: speedList,
 };
-const loadReply = (data: unknown): ScriptedReply => ({ body: { status: 1, msg: '', data } });
 
 let fake: FakePlatform;
 const open = () => useDebugSet({ devguid: GUID, devname: '一区-04号机' });
 const shown = (s: ReturnType<typeof useDebugSet>) =>
   s.dialog.visible.value ? { type: s.dialog.alertdialogData.msgType, title: s.dialog.alertdialogData.title, content: s.dialog.alertdialogData.content } : undefined;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   fake = installFakePlatform();
@@ -45,13 +44,13 @@ beforeEach(() => {
 
 describe('showing', () => {
   it('every showing loads by devguid without an indicator and titles the bar with the device name', async () => {
-    fake.reply(LOAD, loadReply(loaded));
+    fake.reply(LOAD, ok(loaded));
     const s = open();
     expect(s.sections).toEqual({ speed: true, debug: false, ultrasonic: false });
     s.onShow();
-    await settle();
+    await flushPromises();
     s.onShow();
-    await settle();
+    await flushPromises();
     expect(fake.sent(LOAD)).toEqual([{ devguid: GUID }, { devguid: GUID }]);
     expect(fake.calls.filter((c) => c.kind === 'title')).toEqual([
       { kind: 'title', title: '一区-04号机的调试参数' },
@@ -64,7 +63,7 @@ describe('showing', () => {
   });
 
   it('showing again replaces a typed, unwritten value with the server\'s', async () => {
-    fake.reply(LOAD, loadReply(loaded));
+    fake.reply(LOAD, ok(loaded));
     const s = open();
     await s.bindData();
     s.setValue('value3', '999');
@@ -74,11 +73,11 @@ describe('showing', () => {
 
   it.each([
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '无权查看该设备' } }, '无权查看该设备'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '设备详细数据加载出错，原因未知'],
+    ['a refusal', refused('无权查看该设备'), '无权查看该设备'],
+    ['a refusal without msg', refused(''), '设备详细数据加载出错，原因未知'],
     ['a failed call', { fail: 'network' }, '调用出错:网络未连接，请检查手机网络'],
   ] as [string, ScriptedReply, string][])('a failed load (%s) is shown as "错误信息" and leaves the values', async (_, answer, content) => {
-    fake.reply(LOAD, loadReply(loaded), answer);
+    fake.reply(LOAD, ok(loaded), answer);
     const s = open();
     await s.bindData();
     s.setValue('value1', '1600');
@@ -90,7 +89,7 @@ describe('showing', () => {
 
 describe('writing the debug values', () => {
   it('with value4 null reports "参数4不能为空。" and sends nothing; with several missing, the lowest', async () => {
-    fake.reply(LOAD, loadReply({ ...loaded, value4: null }), loadReply({ ...loaded, value2: null, value6: null }));
+    fake.reply(LOAD, ok({ ...loaded, value4: null }), ok({ ...loaded, value2: null, value6: null }));
     const s = open();
     await s.bindData();
     expect(await s.handleWrite()).toBe(false);
@@ -110,7 +109,7 @@ describe('writing the debug values', () => {
 
   it('a value the load lacked, or one the user emptied, is refused the same way', async () => {
     const { value5: _gone, ...lacking } = loaded;
-    fake.reply(LOAD, loadReply(lacking), loadReply(loaded));
+    fake.reply(LOAD, ok(lacking), ok(loaded));
     const s = open();
     await s.bindData();
     await s.handleWrite();
@@ -123,7 +122,7 @@ describe('writing the debug values', () => {
   });
 
   it('a typed null-valued field passes; values go as loaded or as typed, under "正在写入..."', async () => {
-    fake.reply(LOAD, loadReply({ ...loaded, value4: null })).reply(WRITE, { body: { status: 1, msg: '' } });
+    fake.reply(LOAD, ok({ ...loaded, value4: null })).reply(WRITE, ok());
     const s = open();
     await s.bindData();
     s.setValue('value4', '125');
@@ -141,12 +140,12 @@ describe('writing the debug values', () => {
   });
 
   it.each([
-    ['a refusal', { body: { status: 0, msg: '设备离线，设置无法下发' } }, '设备离线，设置无法下发'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '设备详细数据加载出错，原因未知'],
+    ['a refusal', refused('设备离线，设置无法下发'), '设备离线，设置无法下发'],
+    ['a refusal without msg', refused(''), '设备详细数据加载出错，原因未知'],
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
     ['a failed call', { fail: 'timeout' }, '调用出错:请求超时：服务器在60秒内没有响应'],
   ] as [string, ScriptedReply, string][])('a failed write (%s) is shown as an error', async (_, answer, content) => {
-    fake.reply(LOAD, loadReply(loaded)).reply(WRITE, answer);
+    fake.reply(LOAD, ok(loaded)).reply(WRITE, answer);
     const s = open();
     await s.bindData();
     await s.handleWrite();
@@ -157,7 +156,7 @@ describe('writing the debug values', () => {
 
 describe('ultrasonic reading', () => {
   it('makes exactly one request under "等待设备反馈..." and shows the new distances', async () => {
-    fake.reply(CSB, { body: { status: 1, msg: '', data: { value1: 151, value2: 148, times: '2024-03-05 07:08:09' } } });
+    fake.reply(CSB, ok({ value1: 151, value2: 148, times: '2024-03-05 07:08:09' }));
     const s = open();
     expect(await s.handleReadCsb()).toBe(true);
     expect(fake.requests.map((r) => [r.path, r.body])).toEqual([[CSB, { devguid: GUID }]]);
@@ -166,12 +165,12 @@ describe('ultrasonic reading', () => {
   });
 
   it.each([
-    ['a refusal', { body: { status: 0, msg: '设备离线，无法读取超声波数据' } }, '设备离线，无法读取超声波数据'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '超声波数据加载出错，原因未知'],
+    ['a refusal', refused('设备离线，无法读取超声波数据'), '设备离线，无法读取超声波数据'],
+    ['a refusal without msg', refused(''), '超声波数据加载出错，原因未知'],
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
     ['a failed call', { fail: 'network' }, '调用出错:网络未连接，请检查手机网络'],
   ] as [string, ScriptedReply, string][])('a failure (%s) leaves the previous distances and time', async (_, answer, content) => {
-    fake.reply(LOAD, loadReply(loaded)).reply(CSB, answer);
+    fake.reply(LOAD, ok(loaded)).reply(CSB, answer);
     const s = open();
     await s.bindData();
     await s.handleReadCsb();
@@ -182,7 +181,7 @@ describe('ultrasonic reading', () => {
 
 describe('speed section', () => {
   it('"SetSpeedTime" refreshes on the speed channel and takes data itself as the list', async () => {
-    fake.reply(READ_S, { body: { status: 1, msg: 'm-1' } }).reply(FETCH_S, { body: { status: 1, msg: '', data: speedList.slice(1) } });
+    fake.reply(READ_S, ok(undefined, 'm-1')).reply(FETCH_S, ok(speedList.slice(1)));
     const s = open();
     await s.handleRequestDB(speedList[0]);
     expect(fake.sent(FETCH_S)).toEqual([{ devguid: GUID, mintime: 'm-1' }]);
@@ -191,7 +190,7 @@ describe('speed section', () => {
 
   it('"SetSpeed" opens the speed dialog titled "线速及保护电流设置"; after the write "立即请求" replaces the rows', async () => {
     const newer = [{ ...speedList[1], value: 14 }];
-    fake.reply(LOAD, loadReply(loaded)).reply(WRITE_S, { body: { status: 1, msg: 'w-1' } }).reply(FETCH_S, { body: { status: 1, msg: '', data: newer } });
+    fake.reply(LOAD, ok(loaded)).reply(WRITE_S, ok(undefined, 'w-1')).reply(FETCH_S, ok(newer));
     const s = open();
     await s.bindData();
     await s.handleRequestDB(speedList[1]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { defaultSearchItems } from '../../composables/device/deviceLinks';
 import { useDevice, weatherPlaceholders } from './useDevice';
@@ -47,7 +48,7 @@ describe('load', () => {
   });
 
   it('asks for the device by deviceGuid and fills every part from the record', async () => {
-    fake.reply(INFO, { body: { status: 1, msg: '', data: record } });
+    fake.reply(INFO, ok(record));
     const s = open();
     expect(await s.bindData()).toBe(true);
     expect(fake.sent(INFO)).toEqual([{ deviceGuid: GUID }]);
@@ -63,7 +64,7 @@ describe('load', () => {
 
   it('a record without links or weather keeps the default rows and the placeholders', async () => {
     const { devSearchItems: _l, realWeather: _w, ...bare } = record;
-    fake.reply(INFO, { body: { status: 1, msg: '', data: bare } });
+    fake.reply(INFO, ok(bare));
     const s = open();
     await s.bindData();
     expect(s.searchItems.value).toEqual(defaultSearchItems);
@@ -71,7 +72,7 @@ describe('load', () => {
   });
 
   it('a second load replaces the lists wholesale, the ones the exchange refreshed included; open sections stay open', async () => {
-    fake.reply(INFO, { body: { status: 1, msg: '', data: record } }, { body: { status: 1, msg: '', data: { ...record, realDatas: [], stateItems: [] } } });
+    fake.reply(INFO, ok(record), ok({ ...record, realDatas: [], stateItems: [] }));
     const s = open();
     await s.bindData();
     s.toggle('weather');
@@ -84,11 +85,11 @@ describe('load', () => {
 
   it.each([
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '无权查看该设备' } }, '无权查看该设备'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '设备详细数据加载出错，原因未知'],
+    ['a refusal', refused('无权查看该设备'), '无权查看该设备'],
+    ['a refusal without msg', refused(''), '设备详细数据加载出错，原因未知'],
     ['a failed call', { fail: 'timeout' }, '调用出错:请求超时：服务器在60秒内没有响应'],
   ] as [string, ScriptedReply, string][])('a failed load (%s) says so as an error titled "操作提示" and keeps the screen', async (_, answer, content) => {
-    fake.reply(INFO, { body: { status: 1, msg: '', data: record } }, answer);
+    fake.reply(INFO, ok(record), answer);
     const s = open();
     await s.bindData();
     expect(await s.bindData()).toBe(false);
@@ -100,7 +101,7 @@ describe('load', () => {
 
   it('pull-down loads again and ends its indicator a second after the load', async () => {
     vi.useFakeTimers();
-    fake.reply(INFO, { body: { status: 1, msg: '', data: record } });
+    fake.reply(INFO, ok(record));
     const s = open();
     let done = false;
     const refreshing = s.handleRefresh().then(() => (done = true));
@@ -118,9 +119,9 @@ describe('load', () => {
     fake.reply(INFO, () => new Promise((resolve) => (answer = resolve)));
     const s = open();
     const loading = s.bindData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     s.leave();
-    answer({ body: { status: 0, msg: '无权查看该设备' } });
+    answer(refused('无权查看该设备'));
     expect(await loading).toBe(false);
     expect(s.dialog.visible.value).toBe(false);
     expect(s.state.devName).toBe('unkownName');
@@ -139,7 +140,7 @@ describe('links', () => {
   });
 
   it('"debugset" and "baidu" open the debug and ferry screens with the device name', async () => {
-    fake.reply(INFO, { body: { status: 1, msg: '', data: { ...record, deviceName: 'A&B 1号' } } });
+    fake.reply(INFO, ok({ ...record, deviceName: 'A&B 1号' }));
     const s = open();
     await s.bindData();
     await s.handleItemClick('debugset');
@@ -167,7 +168,7 @@ describe('links', () => {
 
 describe('clearing the fault', () => {
   it('asks first, then clears by devguid and says "操作成功。"', async () => {
-    fake.reply(CLEAR, { body: { status: 1, msg: '操作成功' } });
+    fake.reply(CLEAR, ok(undefined, '操作成功'));
     const s = open();
     await s.handleItemClick('alarmclear');
     expect(fake.calls[0]).toEqual({ kind: 'confirm', title: '提示', content: '您确定要清除故障状态吗？' });
@@ -184,7 +185,7 @@ describe('clearing the fault', () => {
 
   it.each([
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '请求出错，原因未知'],
+    ['a refusal without msg', refused(''), '请求出错，原因未知'],
     ['a failed call', { fail: 'refused' }, '调用出错:无法连接服务器：连接被拒绝或服务器不可达'],
   ] as [string, ScriptedReply, string][])('a failure (%s) is shown as an error', async (_, answer, content) => {
     fake.reply(CLEAR, answer);
@@ -196,7 +197,7 @@ describe('clearing the fault', () => {
 
 describe('command', () => {
   it('stamps the press before asking, names the command, and sends the bare guid', async () => {
-    fake.reply(CMD, { body: { status: 1, msg: '指令已下发' } });
+    fake.reply(CMD, ok(undefined, '指令已下发'));
     let answer!: (v: boolean) => void;
     fake.toolkit.confirm = async (title, content) => {
       fake.calls.push({ kind: 'confirm', title, content });
@@ -217,12 +218,12 @@ describe('command', () => {
   });
 
   it.each([
-    ['a success', { body: { status: 1, msg: '指令已下发' } }],
-    ['a refusal', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
+    ['a success', ok(undefined, '指令已下发')],
+    ['a refusal', refused('设备离线，指令无法下发')],
     ['no reply', { fail: 'timeout' }],
   ] as [string, Answer][])('taps while a command is on its way send nothing; %s frees the panel', async (_, answer) => {
     let release!: () => void;
-    fake.reply(CMD, () => new Promise((r) => (release = () => r(answer))), { body: { status: 1, msg: '' } });
+    fake.reply(CMD, () => new Promise((r) => (release = () => r(answer))), ok());
     const s = open();
     const first = s.handelCmd(3, '复位');
     await vi.waitFor(() => expect(fake.sent(CMD)).toHaveLength(1));
@@ -246,7 +247,7 @@ describe('command', () => {
   });
 
   it.each([
-    ['a refusal', 'error', '设备离线，指令无法下发', { body: { status: 0, msg: '设备离线，指令无法下发' } }],
+    ['a refusal', 'error', '设备离线，指令无法下发', refused('设备离线，指令无法下发')],
     ['no envelope', 'info', '服务器无响应！', { raw: '' }],
     ['a failed call', 'info', '网络未连接，请检查手机网络', { fail: 'network' }],
   ] as [string, string, string, ScriptedReply][])('%s is told as %s: %s', async (_, type, content, answer) => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type Answer, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { useAlertDialog } from '../../common/dialogs/alertDialog';
 import type { ParamItem } from '#contract/device';
@@ -18,7 +19,6 @@ const GUID = 'dv-1';
 const item = (code: string, value: string | number, setType = 1, unit = ''): ParamItem => ({ code, name: code, value, unit, setType });
 const realtime = [item('updatetime', '2024-03-05 07:08:09', 2), item('SetEnabled', '启用'), item('Battery', 80, 0, '%')];
 const settingsList = [item('SetSpeedTime', '2024-03-05 07:08:09', 2), item('SetSpeed', 12, 1, 'm/min'), item('RealA', 3.5, 0, 'A'), item('RealA2', '3.2', 0, 'A'), item('SetMaxA', 8)];
-const ok = (msg: string, data?: unknown): Answer => ({ body: { status: 1, msg, data } });
 
 let fake: FakePlatform;
 
@@ -43,7 +43,7 @@ beforeEach(() => {
 describe('refresh', () => {
   it('reads, then fetches with the read mark under "等待设备反馈...", and shows the new list', async () => {
     const { ex, dialog } = setup();
-    fake.reply(READ_A, ok('1709593689001')).reply(FETCH_A, ok('', { realDatas: realtime }));
+    fake.reply(READ_A, ok(undefined, '1709593689001')).reply(FETCH_A, ok({ realDatas: realtime }));
     await ex.handleRequestDB(item('updatetime', '', 2));
     expect(fake.sent(READ_A)).toEqual([{ devguid: GUID, readtype: 'A' }]);
     expect(fake.sent(FETCH_A)).toEqual([{ devguid: GUID, mintime: '1709593689001' }]);
@@ -57,11 +57,11 @@ describe('refresh', () => {
     const { ex } = setup();
     let release!: () => void;
     fake
-      .reply(READ_A, ok('m-1'), ok('m-2'))
-      .reply(FETCH_A, () => new Promise((r) => (release = () => r(ok('', { realDatas: realtime })))), ok('', { realDatas: realtime }))
-      .reply(WRITE_S, ok('m-w'));
+      .reply(READ_A, ok(undefined, 'm-1'), ok(undefined, 'm-2'))
+      .reply(FETCH_A, () => new Promise((r) => (release = () => r(ok({ realDatas: realtime })))), ok({ realDatas: realtime }))
+      .reply(WRITE_S, ok(undefined, 'm-w'));
     const first = ex.handleRequestDB(item('updatetime', '', 2));
-    await new Promise((r) => setTimeout(r, 0));
+    await flushPromises();
     await Promise.all([ex.handleRequestDB(item('updatetime', '', 2)), ex.handleRequestDB(item('SetSpeedTime', '', 2))]);
     ex.openSpeedDialog(item('SetSpeed', 12));
     await ex.handledevDataSettingConfirm();
@@ -78,7 +78,7 @@ describe('refresh', () => {
 
   it('the speed row reads and fetches on the speed channel; the record and the bare list both fill it', async () => {
     const { ex } = setup();
-    fake.reply(READ_S, ok('m-1'), ok('m-2')).reply(FETCH_S, ok('', { setttings: settingsList }), ok('', settingsList.slice(0, 2)));
+    fake.reply(READ_S, ok(undefined, 'm-1'), ok(undefined, 'm-2')).reply(FETCH_S, ok({ setttings: settingsList }), ok(settingsList.slice(0, 2)));
     await ex.handleRequestDB(item('SetSpeedTime', '', 2));
     expect(ex.devSettings.value).toEqual(settingsList);
     await ex.handleRequestDB(item('SetSpeedTime', '', 2));
@@ -92,8 +92,8 @@ describe('refresh', () => {
 
   it.each([
     ['no envelope', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '设备离线' } }, '设备离线'],
-    ['a refusal without msg', { body: { status: 0, msg: '' } }, '请求出错，原因未知'],
+    ['a refusal', refused('设备离线'), '设备离线'],
+    ['a refusal without msg', refused(''), '请求出错，原因未知'],
     ['an HTML error page', { raw: '<html>502</html>', status: 502 }, '请求出错，原因未知'],
     ['a failed call', { fail: 'network' }, '调用出错:网络未连接，请检查手机网络'],
   ] as [string, ScriptedReply, string][])('a read request that fails (%s): one message, no fetch, no indicator', async (_, answer, text) => {
@@ -110,12 +110,12 @@ describe('refresh', () => {
   });
 
   it.each([
-    ['a record without realDatas', { body: { status: 1, msg: '', data: { other: 1 } } }],
-    ['no data at all', { body: { status: 1, msg: '' } }],
+    ['a record without realDatas', ok({ other: 1 })],
+    ['no data at all', ok()],
   ] as [string, ScriptedReply][])('a fetch that succeeds with %s changes nothing and shows nothing', async (_, answer) => {
     const { ex, dialog } = setup();
     ex.devRealDatas.value = realtime;
-    fake.reply(READ_A, ok('m')).reply(FETCH_A, answer);
+    fake.reply(READ_A, ok(undefined, 'm')).reply(FETCH_A, answer);
     await ex.handleRequestDB(item('updatetime', '', 2));
     expect(ex.devRealDatas.value).toBe(realtime);
     expect(shown(dialog)).toBeUndefined();
@@ -125,7 +125,7 @@ describe('refresh', () => {
   it('a fetch refused by the server shows it once and hides the indicator; the list stays', async () => {
     const { ex, dialog } = setup();
     ex.devRealDatas.value = realtime;
-    fake.reply(READ_A, ok('m')).reply(FETCH_A, { body: { status: 0, msg: '设备未在规定时间内反馈数据' } });
+    fake.reply(READ_A, ok(undefined, 'm')).reply(FETCH_A, refused('设备未在规定时间内反馈数据'));
     await ex.handleRequestDB(item('updatetime', '', 2));
     expect(shown(dialog)).toEqual({ type: 'error', content: '设备未在规定时间内反馈数据' });
     expect(ex.devRealDatas.value).toBe(realtime);
@@ -135,9 +135,9 @@ describe('refresh', () => {
   it('hands every mark back exactly as the latest read or write of its channel gave it', async () => {
     const { ex, dialog } = setup();
     // A mark that looks like a number, one with spaces, and one the server sent as a JSON number.
-    fake.reply(READ_A, ok('00123'), ok(' 2024-03-05 07:08:09.120 ')).reply(FETCH_A, ok('', { realDatas: [] }));
-    fake.reply(READ_S, { body: { status: 1, msg: 1709593689 } }).reply(FETCH_S, ok('', { setttings: [] }));
-    fake.reply(WRITE_S, ok('w-7'));
+    fake.reply(READ_A, ok(undefined, '00123'), ok(undefined, ' 2024-03-05 07:08:09.120 ')).reply(FETCH_A, ok({ realDatas: [] }));
+    fake.reply(READ_S, { body: { status: 1, msg: 1709593689 } }).reply(FETCH_S, ok({ setttings: [] }));
+    fake.reply(WRITE_S, ok(undefined, 'w-7'));
     await ex.refreshRealtime();
     await ex.refreshRealtime();
     await ex.refreshSpeed();
@@ -165,7 +165,7 @@ describe('setting dialog', () => {
     ['其他', false, '0'],
   ])('a SetEnabled item "%s" opens the switch %s; the write sends setvalue "%s" as text', async (value, on, setvalue) => {
     const { ex } = setup();
-    fake.reply(WRITE_A, ok('e-1'));
+    fake.reply(WRITE_A, ok(undefined, 'e-1'));
     await ex.handleRequestDB(item('SetEnabled', value));
     expect(ex.devDataSetting).toMatchObject({ selectMode: true, inputMode: false, title: '选择设备启用/停用', setType: 'SetEnabled', inputDialogChecked: on });
     expect(ex.settingVisible.value).toBe(true);
@@ -176,7 +176,7 @@ describe('setting dialog', () => {
 
   it('the switch flipped by the user is what is written', async () => {
     const { ex } = setup();
-    fake.reply(WRITE_A, ok('e-1'));
+    fake.reply(WRITE_A, ok(undefined, 'e-1'));
     await ex.handleRequestDB(item('SetEnabled', '启用'));
     ex.devDataSetting.inputDialogChecked = false;
     await ex.handledevDataSettingConfirm();
@@ -186,7 +186,7 @@ describe('setting dialog', () => {
   it('a SetSpeed item fills the three fields; untouched ones go back in the form the server gave', async () => {
     const { ex } = setup();
     ex.devSettings.value = settingsList;
-    fake.reply(WRITE_S, ok('s-1'));
+    fake.reply(WRITE_S, ok(undefined, 's-1'));
     await ex.handleRequestDB(item('SetSpeed', 12));
     expect(ex.devDataSetting).toMatchObject({
       inputMode: true,
@@ -205,7 +205,7 @@ describe('setting dialog', () => {
   it('a SetSpeed item without RealA or RealA2 leaves the currents empty and sends them as null', async () => {
     const { ex } = setup();
     ex.devSettings.value = [item('SetSpeed', 12)];
-    fake.reply(WRITE_S, ok('s-1'));
+    fake.reply(WRITE_S, ok(undefined, 's-1'));
     await ex.handleRequestDB(item('SetSpeed', 12));
     expect(ex.devDataSetting.inputDialogValue1).toBeUndefined();
     expect(ex.devDataSetting.inputDialogValue2).toBeUndefined();
@@ -268,7 +268,7 @@ describe('setting dialog', () => {
 describe('write and read back', () => {
   it('a write shows "正在写入...", then offers to read back; "立即请求" fetches that channel with the write mark', async () => {
     const { ex, dialog } = setup();
-    fake.reply(WRITE_A, ok('w-a')).reply(FETCH_A, ok('', { realDatas: realtime }));
+    fake.reply(WRITE_A, ok(undefined, 'w-a')).reply(FETCH_A, ok({ realDatas: realtime }));
     await ex.handleRequestDB(item('SetEnabled', '停用'));
     await ex.handledevDataSettingConfirm();
     expect(ex.settingVisible.value).toBe(false);
@@ -292,7 +292,7 @@ describe('write and read back', () => {
 
   it('after a speed write "立即请求" reads the speed channel, never the real-time one; a message after it has "关闭"', async () => {
     const { ex, dialog } = setup();
-    fake.reply(WRITE_S, ok('w-s')).reply(FETCH_S, { body: { status: 0, msg: '设备未在规定时间内反馈数据' } });
+    fake.reply(WRITE_S, ok(undefined, 'w-s')).reply(FETCH_S, refused('设备未在规定时间内反馈数据'));
     ex.openSpeedDialog(item('SetSpeed', 12));
     await ex.handledevDataSettingConfirm();
     expect(dialog.alertdialogData.openBy).toBe('readSpeedMaxI');
@@ -306,7 +306,7 @@ describe('write and read back', () => {
 
   it('"暂不请求" sends nothing and keeps the mark; the message form\'s "知道了" reads nothing', async () => {
     const { ex, dialog } = setup();
-    fake.reply(WRITE_S, ok('w-s'));
+    fake.reply(WRITE_S, ok(undefined, 'w-s'));
     ex.openSpeedDialog(item('SetSpeed', 12));
     await ex.handledevDataSettingConfirm();
     dialog.close();
@@ -320,7 +320,7 @@ describe('write and read back', () => {
   it('a failed write closes the dialog, hides "正在写入...", shows the failure; no prompt, the mark stays', async () => {
     const { ex, dialog } = setup();
     ex.devDataARefresh.speedSetMinTime = 'old';
-    fake.reply(WRITE_S, { body: { status: 0, msg: '设备离线，设置无法下发' } });
+    fake.reply(WRITE_S, refused('设备离线，设置无法下发'));
     ex.openSpeedDialog(item('SetSpeed', 12));
     await ex.handledevDataSettingConfirm();
     expect(ex.settingVisible.value).toBe(false);
@@ -336,13 +336,13 @@ describe('leaving the screen', () => {
     const { ex, dialog, scope } = setup();
     ex.devRealDatas.value = realtime;
     let answer!: (a: { body: unknown }) => void;
-    fake.reply(READ_A, ok('m')).reply(FETCH_A, () => new Promise((resolve) => (answer = resolve)));
+    fake.reply(READ_A, ok(undefined, 'm')).reply(FETCH_A, () => new Promise((resolve) => (answer = resolve)));
     const refreshing = ex.refreshRealtime();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     expect(indicator()).toEqual([{ kind: 'loading', text: '等待设备反馈...' }]);
     scope.leave();
     expect(indicator()).toEqual([{ kind: 'loading', text: '等待设备反馈...' }, { kind: 'hideLoading' }]);
-    answer({ body: { status: 0, msg: '设备未在规定时间内反馈数据' } });
+    answer(refused('设备未在规定时间内反馈数据'));
     await refreshing;
     expect(shown(dialog)).toBeUndefined();
     expect(ex.devRealDatas.value).toBe(realtime);
@@ -355,9 +355,9 @@ describe('leaving the screen', () => {
     fake.reply(WRITE_S, () => new Promise((resolve) => (answer = resolve)));
     ex.openSpeedDialog(item('SetSpeed', 12));
     const writing = ex.handledevDataSettingConfirm();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     scope.leave();
-    answer({ body: { status: 1, msg: 'w-s' } });
+    answer(ok(undefined, 'w-s'));
     await writing;
     expect(dialog.visible.value).toBe(false);
     expect(ex.devDataARefresh.speedSetMinTime).toBe('');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { flushPromises } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { GlobalClients, UserInfo, createSessionRecords, launchStep } from '../../app/session';
 import { chooseServer, initServers } from '../../app/servers';
@@ -16,7 +17,6 @@ const signedIn = (code: string, token: string) => ({
   body: { status: 1, msg: '', data: { code, token, userName: '张三', userType: 2, isAdmin: false, company: '', iconUrl: '', sex: 1, newVersion: false } },
 });
 const oneClient = { body: { status: 1, msg: '', data: [{ value: 'c1', text: 'A' }] } };
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** Requests by the server they went to, with the bearer token each carried. */
 const sentTo = (fake: FakePlatform, base: string) =>
@@ -48,13 +48,13 @@ describe('login screen with several servers', () => {
 
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     login.cancelAutoLogin();
     expect((await chooseServer(B)).ok).toBe(true);
     await login.afterServerSwitch();
     release();
     await shown;
-    await tick();
+    await flushPromises();
 
     expect(sentTo(fake, HOME)).toEqual([{ path: REMEMBER, auth: 'Bearer tok-a' }]);
     expect(sentTo(fake, B)).toEqual([
@@ -97,7 +97,7 @@ describe('login screen with several servers', () => {
     await login.onFirstShow();
     Object.assign(login.state, { phone: '13800000001', pwd: 'demo1234', rememberMe: true });
     const pending = login.handleLogin();
-    await tick();
+    await flushPromises();
     await chooseServer(B);
     await login.afterServerSwitch();
     release();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { flushPromises } from '../../testing/kit';
 import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, UserInfo, createSessionRecords, launchStep } from '../../app/session';
 import { mobilePattern, useLogin } from './useLogin';
@@ -264,7 +265,7 @@ describe('overlapping sign-ins: the newest attempt decides', () => {
     // A's sign-in may already be answered before B starts.
     if (order.indexOf('A-login') < order.indexOf('B-login') && order[0] === 'A-login') {
       gates['A-login'].release();
-      await new Promise((r) => setTimeout(r, 0));
+      await flushPromises();
       if (order[1] === 'A-clients') {
         gates['A-clients'].release();
         await a;
@@ -273,7 +274,7 @@ describe('overlapping sign-ins: the newest attempt decides', () => {
     const b = login.handleLogin();
     for (const step of order) {
       gates[step].release();
-      await new Promise((r) => setTimeout(r, 0));
+      await flushPromises();
     }
     await Promise.all([a, b]);
     const aFinishedFirst = order.slice(0, 2).join() === 'A-login,A-clients';
@@ -332,13 +333,12 @@ describe('remembered sign-in under way', () => {
     fake.reply(CLIENTS, twoClients);
     return release;
   }
-  const tick = () => new Promise((r) => setTimeout(r, 0));
 
   it('shows itself busy until its reply has taken the user to the statistics tab', async () => {
     const release = heldRemember(reply('U1', 'tok-rotated'));
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     expect(login.state.autoLogin).toBe(true);
     release();
     await shown;
@@ -350,7 +350,7 @@ describe('remembered sign-in under way', () => {
     const release = heldRemember({ body: { status: 0, msg: '登录已失效，请重新登录' } });
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     release();
     await shown;
     expect(login.state.autoLogin).toBe(false);
@@ -365,12 +365,12 @@ describe('remembered sign-in under way', () => {
     const codeBefore = UserInfo.code;
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     await takeOver(login);
     expect(login.state.autoLogin).toBe(false);
     release();
     await shown;
-    await tick();
+    await flushPromises();
     expect(fake.navigations()).toEqual([]);
     expect(UserInfo.code).toBe(codeBefore);
     expect(GlobalClients.map((c) => c.guid)).not.toContain('c1');
@@ -383,7 +383,7 @@ describe('remembered sign-in under way', () => {
     const release = heldRemember({ body: { status: 0, msg: '登录已失效，请重新登录' } });
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     login.cancelAutoLogin();
     release();
     await shown;
@@ -396,13 +396,13 @@ describe('remembered sign-in under way', () => {
     fake.reply(LOGIN, reply('U2', 'tok-password'));
     const login = useLogin();
     const shown = login.onFirstShow();
-    await tick();
+    await flushPromises();
     login.setLoignMethod(2);
     Object.assign(login.state, { phone: 'demo-single', pwd: 'demo1234', rememberMe: false });
     await login.handleLogin();
     release();
     await shown;
-    await tick();
+    await flushPromises();
     expect(UserInfo.code).toBe('U2');
     expect(fake.navigations()).toEqual([{ kind: 'switchTab', path: '/pages/tongji/index' }]);
     // The password sign-in without the tick dropped the token; the late reply does not bring one back.

@@ -28,12 +28,12 @@ export interface KindIcon {
 }
 
 const icons: Record<string, KindIcon> = {
-  alarm: { glyph: 'fault-mark', color: '#a21a1a' },
-  warn: { glyph: 'fault-mark-2', color: '#f5b417' },
-  operate: { glyph: 'circle', color: '#8a8a8a' },
+  alarm: { glyph: 'fault-mark', color: 'var(--app-state-fault)' },
+  warn: { glyph: 'fault-mark-2', color: 'var(--app-state-warning)' },
+  operate: { glyph: 'circle', color: 'var(--app-log-plain)' },
 };
 
 /** The icon a message row shows in place of an empty log number; its colour tells the kind. */
 export function kindIcon(logName: string): KindIcon {
-  return Object.hasOwn(icons, logName) ? icons[logName] : { glyph: 'open-book', color: '#8a8a8a' };
+  return Object.hasOwn(icons, logName) ? icons[logName] : { glyph: 'open-book', color: 'var(--app-log-plain)' };
 }

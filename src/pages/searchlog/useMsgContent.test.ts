@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { themeColour } from '../../testing/theme';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { kindIcon } from './kinds';
@@ -81,7 +82,8 @@ describe('log viewer: conditions and title', () => {
     ['wrk', 'open-book', '#8a8a8a'],
     ['constructor', 'open-book', '#8a8a8a'],
   ])('rows of kind %s show %s in %s', (kind, glyph, color) => {
-    expect(kindIcon(kind)).toEqual({ glyph, color });
+    const icon = kindIcon(kind);
+    expect({ ...icon, color: themeColour(icon.color) }).toEqual({ glyph, color });
   });
 });
 

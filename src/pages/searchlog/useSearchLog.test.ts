@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
 import { settings } from '../../app/config';
 import { createSessionRecords, rebuildGlobalClients } from '../../app/session';
-import { ok } from '../../testing/kit';
+import { flushPromises, ok } from '../../testing/kit';
 import { logKind } from './kinds';
 import { useSearchLog, viewerPath } from './useSearchLog';
 
@@ -239,5 +239,5 @@ describe('log search: the screen', () => {
 
 /** Let the fake network's replies and the model's continuations run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 10; i++) await flushPromises();
 }

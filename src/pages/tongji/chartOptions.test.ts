@@ -6,7 +6,6 @@ import { SVGRenderer } from 'echarts/renderers';
 import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import {
   defaultStatePie,
-  EMPTY_RING_COLOR,
   emptyPieText,
   historyLineOptions,
   piePercent,
@@ -132,7 +131,7 @@ describe('state pie options', () => {
     expect(series[0].sweeps).toEqual([0, 0, 0, 0]);
     expect(series[1]).toMatchObject({ name: emptyPieText, sweeps: [360] });
     expect(svg).toContain(`>${emptyPieText}<`);
-    expect(svg.toLowerCase()).toContain(`fill="${EMPTY_RING_COLOR}"`);
+    expect(svg.toLowerCase()).toContain('fill="#e6e8eb"');
     expect(svg).not.toMatch(/\d%</);
     // The legend lists the four slices and nothing else.
     expect(option.legend).toMatchObject({ data: ['停运0台', '正常0台', '离线0台', '报警0台'] });

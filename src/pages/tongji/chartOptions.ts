@@ -1,3 +1,4 @@
+import { themeColour } from '../../common/themeColour';
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type {
@@ -91,9 +92,6 @@ export function pieSlices(record: StatePieRecord | null | undefined): PieSlice[]
 /** Written in the middle of the grey ring of a pie that has no devices to share out. */
 export const emptyPieText = '暂无数据';
 
-/** Grey of the ring a pie without devices draws. */
-export const EMPTY_RING_COLOR = '#e6e8eb';
-
 export function statePieOptions(title: string, record: StatePieRecord | null | undefined): PieOption {
   const slices = pieSlices(record);
   // With nothing to share out, ECharts would draw four equal quarters, which reads as an even
@@ -126,8 +124,8 @@ export function statePieOptions(title: string, record: StatePieRecord | null | u
       tooltip: { show: false },
       legendHoverLink: false,
       data: [{ name: emptyPieText, value: 1 }],
-      itemStyle: { color: EMPTY_RING_COLOR },
-      label: { show: true, position: 'center', formatter: emptyPieText, color: '#999', fontSize: 14 },
+      itemStyle: { color: themeColour('--app-chart-empty') },
+      label: { show: true, position: 'center', formatter: emptyPieText, color: themeColour('--app-text-3'), fontSize: 14 },
       labelLine: { show: false },
       emphasis: { disabled: true },
     });

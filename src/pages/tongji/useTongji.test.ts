@@ -6,7 +6,7 @@ import { GlobalClients, GlobalVar, UserInfo, createSessionRecords, rebuildGlobal
 import type { HistoryRecord, StatePieRecord } from '#contract/tongji';
 import type { HistoryChoiceRequest } from './components/historyChoices';
 import { multidropdown, useTongji, type ChoiceEntry } from './useTongji';
-import { ok } from '../../testing/kit';
+import { flushPromises, ok } from '../../testing/kit';
 
 const CNT = '/api/TongJi/postTongJiCnt';
 const PIE = '/api/TongJi/postTongJiPie';
@@ -64,8 +64,6 @@ function held() {
     });
   return { reply, release: (answer: Exclude<ScriptedReply, (...args: never[]) => unknown>) => release(answer) };
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakePlatform;
 let w: ReturnType<typeof fakeWidgets>;
@@ -130,7 +128,7 @@ describe('first show', () => {
     fake.reply(CNT, counts.reply);
     const s = screen();
     const loaded = s.onShow();
-    await tick();
+    await flushPromises();
     expect(s.state.tongjiCnt).toEqual({ areaCnt: 0, qsrCnt: 0, bdrCnt: 0, totalw: 120.8 });
     expect(s.state.pending).toBe(1);
     expect(fake.requests.map((r) => r.path)).toEqual([CNT]);
@@ -244,7 +242,7 @@ describe('failures', () => {
     const slow = held();
     fake.reply(CNT, slow.reply);
     const first = s.onShow();
-    await tick();
+    await flushPromises();
     // The user picks a station meanwhile; its load answers at once.
     w.selector.selectedArea = [
       { value: 'c1', label: '华光新能源' },
@@ -364,7 +362,7 @@ describe('pull-down refresh', () => {
     fake.reply(HISTORY, slow.reply);
     const refreshing = s.handleRefresh();
     expect(s.state.isRefresher).toBe(true);
-    await tick();
+    await flushPromises();
     expect(fake.requests.map((r) => r.path).slice(3)).toEqual([CNT, PIE, HISTORY]);
     expect(s.state.isRefresher).toBe(true);
     slow.release({ fail: 'timeout' });

@@ -3,6 +3,7 @@ import { isReactive, toRaw, watch } from 'vue';
 import type { RealWrkEntry, WrkAreaEntry, WrkDeviceEntry } from '#contract/wrk';
 import { settings } from '../../app/config';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { flushPromises, ok, refused } from '../../testing/kit';
 import { RELOAD_PER_SECOND, createCardStore } from './cardStore';
 import { liveEntry, robotEntry } from './testing';
 
@@ -18,11 +19,6 @@ const live = (dev: string, over: Partial<RealWrkEntry> = {}): RealWrkEntry => li
 const oneRobotReply = (d: Partial<WrkDeviceEntry>) => ({
   body: { status: 1, msg: '', data: [{ areaName: 'A', uref: 'wrkarea_a', expand: true, devices: [{ ...robot('x'), ...d }] }] },
 });
-
-/** Let the queued reload requests and their replies run. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('card store: applying real-time lists', () => {
   let fake: FakePlatform;
@@ -107,24 +103,24 @@ describe('card store: applying real-time lists', () => {
     store.setRealWrking([]);
     expect({ ...toRaw(card(0, 0)) }).toMatchObject({ wrkState: 0, doneWidth: 13, back: false, lineIndex: 0, bdWrkState: 0 });
     expect(card(0, 2).wrkState).toBe(2);
-    await settle();
+    await flushPromises();
     expect(fake.sent(LIST)).toEqual([{ stationGuid: '', areaGuid: '', devGuid: 'work' }]);
     expect({ ...toRaw(card(0, 0)) }).toMatchObject({ title: '上次清扫 09-20 08:30', serialNo: '99', wrkLen: 80, dState: 1, wrkState: 0 });
     // Still absent at the next poll: it is idle now, so nothing more is sent.
     store.setRealWrking([]);
-    await settle();
+    await flushPromises();
     expect(fake.sent(LIST)).toHaveLength(1);
   });
 
   it.each([
-    ['an empty list', { body: { status: 1, msg: '', data: [] } }],
+    ['an empty list', ok([])],
     ['an area without devices', { body: { status: 1, msg: '', data: [{ areaName: 'A', devices: [] }] } }],
-    ['no data', { body: { status: 1, msg: '' } }],
+    ['no data', ok()],
   ])('a reload answered with %s changes nothing', async (_name, answer) => {
     fake.reply(LIST, answer);
     const { store, card } = loaded([area('wrkarea_1', [robot('d1', { title: 'T' })])]);
     store.setRealWrking([]);
-    await settle();
+    await flushPromises();
     expect(fake.sent(LIST)).toHaveLength(1);
     expect([card(0, 0).title, card(0, 0).wrkState]).toEqual(['T', 0]);
     expect(fake.toasts()).toEqual([]);
@@ -132,14 +128,14 @@ describe('card store: applying real-time lists', () => {
 
   it.each([
     ['no body', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '设备不存在' } }, '设备不存在'],
+    ['a refusal', refused('设备不存在'), '设备不存在'],
     ['a failed call', { fail: 'refused' as const }, '无法连接服务器：连接被拒绝或服务器不可达'],
   ])('a failed reload (%s) leaves the card idle with its strip reset and shows its toast', async (_name, answer, text) => {
     fake.reply(LIST, answer);
     const { store, card } = loaded([area('wrkarea_1', [robot('d1', { title: 'T' })])]);
     store.setRealWrking([live('d1', { pos: 90 })]);
     store.setRealWrking([]);
-    await settle();
+    await flushPromises();
     expect([card(0, 0).wrkState, card(0, 0).doneWidth, card(0, 0).title]).toEqual([0, 13, 'T']);
     expect(fake.toasts()).toEqual([{ text, icon: 'error' }]);
   });
@@ -172,7 +168,7 @@ describe('card store: a station-wide stop', () => {
     const sentAt: number[] = [];
     fake.reply(LIST, () => {
       sentAt.push(Date.now());
-      return { body: { status: 0, msg: '服务器忙' } };
+      return refused('服务器忙');
     });
 
     store.setRealWrking([]);
@@ -194,7 +190,7 @@ describe('card store: a station-wide stop', () => {
   it('loading new cards drops the reloads still waiting', async () => {
     const store = createCardStore({ now: () => Date.now() });
     store.load([area('wrkarea_1', Array.from({ length: 60 }, (_, i) => robot(`d${i}`)))]);
-    fake.reply(LIST, { body: { status: 1, msg: '', data: [] } });
+    fake.reply(LIST, ok([]));
     store.setRealWrking([]);
     await vi.advanceTimersByTimeAsync(10);
     store.load([area('wrkarea_1', [robot('fresh')])]);

@@ -168,11 +168,12 @@ export function reloadFields(d: WrkDeviceEntry): ReloadFields {
 
 // ---- what each state looks like ----------------------------------------------------------------
 
+/** Theme variables (src/theme.css), resolved by the browser where the cards use them as CSS. */
 export const colours = {
-  green: '#19be6b',
-  red: '#e43d33',
-  lightGrey: '#c8c9cc',
-  darkGrey: '#606266',
+  green: 'var(--app-state-on)',
+  red: 'var(--app-state-unplanned)',
+  lightGrey: 'var(--app-state-off)',
+  darkGrey: 'var(--app-state-off-text)',
 } as const;
 
 export interface IconLook {

@@ -5,6 +5,7 @@ import { createSessionRecords, rebuildGlobalClients } from '../../app/session';
 import { storeKeys } from '../../app/storage';
 import { resetNetworkForTests } from '../../composables/useConnectionState';
 import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ok } from '../../testing/kit';
 import { liveEntry, robotEntry } from './testing';
 import { createWorking, type ChoiceEntry, type SelectorBar, type WorkingModel } from './useWorking';
 
@@ -14,7 +15,6 @@ const STATION = '/api/ClientManager/postStation';
 const INTERVAL = '/api/Wrk/postRealWrkInterval';
 const LIST = '/api/Wrk/postDeviceList';
 const POLL = '/api/Wrk/postRealWrking';
-const ok = (data: unknown) => ({ body: { status: 1, msg: '', data } });
 
 const robot = (guid: string, serialNo: string, wrkState: number) => robotEntry(guid, { serialNo, wrkState });
 const live = (dev: string, alarm = false) => liveEntry(dev, { alarm });

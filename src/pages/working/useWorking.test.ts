@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/config';
 import { GlobalClients, GlobalVar, createSessionRecords, rebuildGlobalClients } from '../../app/session';
 import { installFakePlatform, type FakePlatform, type ScriptedReply } from '../../platform/fake';
+import { ok, refused } from '../../testing/kit';
+import { liveEntry, robotEntry } from './testing';
 import { createWorking, type ChoiceEntry, type SelectorBar, type WorkingModel } from './useWorking';
 
 const STATION = '/api/ClientManager/postStation';
@@ -9,24 +11,9 @@ const INTERVAL = '/api/Wrk/postRealWrkInterval';
 const LIST = '/api/Wrk/postDeviceList';
 const POLL = '/api/Wrk/postRealWrking';
 
-const ok = (data: unknown) => ({ body: { status: 1, msg: '', data } });
-
-const robot = (guid: string, wrkState = 1) => ({
-  deviceGuid: guid,
-  serialNo: '1',
-  title: 't',
-  dState: 2,
-  wrkState,
-  wrkLen: 100,
-  lenPer: 100,
-  lineCnt: 0,
-  lineIndex: 0,
-  bdOnLine: false,
-  bdWrkState: 0,
-  uref: `wrkareadev_${guid}`,
-});
+const robot = (guid: string, wrkState = 1) => robotEntry(guid, { serialNo: '1', title: 't', wrkState });
 const cardList = (...guids: string[]) => ok([{ areaName: '1#方阵', uref: 'wrkarea_a1', expand: false, devices: guids.map((g) => robot(g)) }]);
-const live = (dev: string, pos = 50) => ({ dev, off: false, alarm: false, pos, posEnd: false, lineIndex: 0, bdOnLine: false, bdWrkState: 0 });
+const live = (dev: string, pos = 50) => liveEntry(dev, { pos });
 
 /** The bar as the screen sees it: it fills the missing levels with their titles. */
 class FakeBar implements SelectorBar {
@@ -112,7 +99,7 @@ describe('working monitor screen', () => {
 
   it.each([
     ['no body', { raw: '' }, '远程服务器无响应'],
-    ['a refusal', { body: { status: 0, msg: '无权限' } }, '无权限'],
+    ['a refusal', refused('无权限'), '无权限'],
     ['a failed call', { fail: 'timeout' as const }, '请求超时：服务器在60秒内没有响应'],
   ])('the period read fails (%s): its toast, and ticks every 3000 ms', async (_name, answer, text) => {
     fake.reply(INTERVAL, answer);
@@ -150,7 +137,7 @@ describe('working monitor screen', () => {
 
   it.each([
     ['no body', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '客户不存在' } }, '客户不存在'],
+    ['a refusal', refused('客户不存在'), '客户不存在'],
   ])('the default station lookup fails (%s): its toast, the client alone', async (_name, answer, text) => {
     fake.reply(STATION, answer);
     await created();
@@ -168,7 +155,7 @@ describe('working monitor screen', () => {
 
   it.each([
     ['no body', { raw: '' }, '远程服务器无响应！'],
-    ['a refusal', { body: { status: 0, msg: '电站不存在' } }, '电站不存在'],
+    ['a refusal', refused('电站不存在'), '电站不存在'],
     ['a failed call', { fail: 'network' as const }, '网络未连接，请检查手机网络'],
   ])('a card load that fails (%s) shows its toast and keeps the cards', async (_name, answer, text) => {
     await created();
@@ -183,7 +170,7 @@ describe('working monitor screen', () => {
   it('a failing tick shows its toast at every tick and keeps the cards as they were', async () => {
     fake.reply(INTERVAL, ok(3000));
     await created();
-    fake.reply(POLL, { body: { status: 0, msg: '' } });
+    fake.reply(POLL, refused(''));
     await vi.advanceTimersByTimeAsync(6000);
     expect(fake.toasts()).toEqual([
       { text: '调用出错', icon: 'error' },

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { themeColour } from '../../../testing/theme';
 import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
@@ -153,7 +154,7 @@ describe('cmpDeviceItem', () => {
 /** What a badge's icon draws: its mask, its colour and its size. */
 function badgeIcon(w: VueWrapper): [string, string, string] {
   const el = w.get(APP_ICON).element as HTMLElement;
-  return [iconOf(el), el.style.color, el.style.fontSize];
+  return [iconOf(el), themeColour(el.style.color), el.style.fontSize];
 }
 
 describe('cmpDeviceStateItem', () => {

@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { flushPromises } from '../../../testing/kit';
 import cmpTaskItem from './cmpTaskItem.vue';
 
 const task = { taskGuid: 't1', stationGuid: 's1', stationName: '一号电站', devDesc: '全部设备', repeatDesc: '每天', wrkTime: '06:30' };
@@ -22,8 +23,6 @@ function arrowOf() {
   return { wrapper, at, click, pressedNow };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('cmpTaskItem arrow', () => {
   it('a tap presses the arrow while the finger rests and opens the task in the editor on the lift', async () => {
     const { wrapper, at, click, pressedNow } = arrowOf();
@@ -35,7 +34,7 @@ describe('cmpTaskItem arrow', () => {
     at('pointerup', 303, 102);
     at('pointerleave', 303, 102);
     click();
-    await flush();
+    await flushPromises();
     expect(pressedNow()).toBe(false);
     expect(fake.navigations()).toEqual([{ kind: 'push', path: '/pages/autotask/taskEdit?stationGuid=s1&taskGuid=t1' }]);
   });
@@ -49,14 +48,14 @@ describe('cmpTaskItem arrow', () => {
     at('pointerdown', 300);
     at('pointerup', 300);
     click();
-    await flush();
+    await flushPromises();
     expect(fake.navigations()).toHaveLength(1);
 
     at('pointerdown', 300);
     at(ends[0], 240);
     at(ends[1], 120);
     click();
-    await flush();
+    await flushPromises();
     await wrapper.vm.$nextTick();
     expect(pressedNow()).toBe(false);
     expect(fake.navigations()).toHaveLength(1);
@@ -65,7 +64,7 @@ describe('cmpTaskItem arrow', () => {
     at('pointerdown', 300);
     at('pointerup', 300);
     click();
-    await flush();
+    await flushPromises();
     expect(fake.navigations()).toHaveLength(2);
   });
 
@@ -75,7 +74,7 @@ describe('cmpTaskItem arrow', () => {
     at('pointermove', 200);
     at('pointercancel', 200);
     click(0);
-    await flush();
+    await flushPromises();
     expect(fake.navigations()).toHaveLength(1);
   });
 });

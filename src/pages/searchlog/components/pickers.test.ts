@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform } from '../../../platform/fake';
-import zentuitempicker from './zentuitempicker.vue';
+import ItemPicker from '../../../components/item-picker/ItemPicker.vue';
 import zentudatepicker from './zentudatepicker.vue';
 
 const entries = [
@@ -19,24 +19,24 @@ function turn(column: Element, value: number) {
 
 const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
-describe('list picker zentuitempicker', () => {
+describe('list picker (ItemPicker with one wheel)', () => {
   it('shows its title and texts, starts at the first entry and hands over the entry it was turned to', async () => {
-    const w = mount(zentuitempicker, { props: { title: '请选择电站', itemlist: entries } });
+    const w = mount(ItemPicker, { props: { title: '请选择电站', columns: [{ options: entries }] } });
     expect(w.find('.picker-bar__title').text()).toBe('请选择电站');
     expect(w.findAll('ion-picker-column-option').map((o) => o.text())).toEqual(['全部电站', '一号电站', '二号电站']);
     await button(w, '确定').trigger('click');
     turn(w.find('ion-picker-column').element, 2);
     await button(w, '确定').trigger('click');
     await button(w, '取消').trigger('click');
-    expect(w.emitted('handleconfirm')).toEqual([[entries[0]], [entries[2]]]);
+    expect(w.emitted('handleconfirm')).toEqual([[[entries[0]]], [[entries[2]]]]);
     expect(w.emitted('handlecancel')).toHaveLength(1);
   });
 
   it('defaults its title, sends nothing from an empty wheel, and starts a new list at its first entry', async () => {
     // Mounted through a parent, so the list can change as a screen changes it.
     const list = ref<typeof entries>([]);
-    const host = mount(() => h(zentuitempicker, { itemlist: list.value }));
-    const w = host.findComponent(zentuitempicker);
+    const host = mount(() => h(ItemPicker, { columns: [{ options: list.value }] }));
+    const w = host.findComponent(ItemPicker);
     expect(w.find('.picker-bar__title').text()).toBe('请选择');
     await button(host, '确定').trigger('click');
     expect(w.emitted('handleconfirm')).toBeUndefined();
@@ -46,7 +46,7 @@ describe('list picker zentuitempicker', () => {
     list.value = [entries[0], { text: '三号电站', value: 's3' }];
     await nextTick();
     await button(host, '确定').trigger('click');
-    expect(w.emitted('handleconfirm')).toEqual([[entries[0]]]);
+    expect(w.emitted('handleconfirm')).toEqual([[[entries[0]]]]);
   });
 });
 

@@ -5,14 +5,14 @@ export interface IconLook {
   color: string;
 }
 
-const GREY = '#999';
+const GREY = 'var(--app-state-none)';
 
 const counts: Record<string, IconLook> = {
   断线: { glyph: 'broken-link', color: GREY },
   停运: { glyph: 'out-of-service', color: GREY },
-  在线: { glyph: 'wireless-signal', color: '#19be6b' },
-  警告: { glyph: 'warning-sign', color: '#f5b417' },
-  故障: { glyph: 'fault-sign', color: '#a21a1a' },
+  在线: { glyph: 'wireless-signal', color: 'var(--app-state-on)' },
+  警告: { glyph: 'warning-sign', color: 'var(--app-state-warning)' },
+  故障: { glyph: 'fault-sign', color: 'var(--app-state-fault)' },
 };
 
 /** The icon of a station card's count, by the state it counts; an unknown state looks offline. */
@@ -21,13 +21,13 @@ export function countLook(itemname: string): IconLook {
 }
 
 const weathers: Record<string, IconLook> = {
-  晴: { glyph: '晴', color: '#f5a623' },
-  阴: { glyph: '阴', color: '#7f8fa6' },
-  风: { glyph: '风', color: '#00a99d' },
-  雾: { glyph: '雾', color: '#8e8e93' },
-  雨: { glyph: '雨', color: '#1296db' },
-  雪: { glyph: '雪', color: '#5ac8fa' },
-  沙: { glyph: '沙', color: '#c49a6c' },
+  晴: { glyph: '晴', color: 'var(--app-weather-sunny)' },
+  阴: { glyph: '阴', color: 'var(--app-weather-cloudy)' },
+  风: { glyph: '风', color: 'var(--app-weather-wind)' },
+  雾: { glyph: '雾', color: 'var(--app-weather-fog)' },
+  雨: { glyph: '雨', color: 'var(--app-weather-rain)' },
+  雪: { glyph: '雪', color: 'var(--app-weather-snow)' },
+  沙: { glyph: '沙', color: 'var(--app-weather-sand)' },
 };
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { themeColour } from '../../../testing/theme';
 import { flushPromises, mount } from '@vue/test-utils';
 import { cloudOfflineOutline, hourglassOutline, unlinkOutline, videocamOffOutline, videocamOutline, wifiOutline } from 'ionicons/icons';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fake';
@@ -29,7 +30,8 @@ describe('count and weather icons', () => {
     ['离线', 'broken-link', '#999'],
     ['toString', 'broken-link', '#999'],
   ])('count %s → %s in %s', (name, glyph, color) => {
-    expect(countLook(name)).toEqual({ glyph, color });
+    const look = countLook(name);
+    expect({ ...look, color: themeColour(look.color) }).toEqual({ glyph, color });
   });
 
   it.each([
@@ -48,7 +50,7 @@ describe('count and weather icons', () => {
     const wrapper = mount(cmpDeviceCntTj, { props: { itemname: '在线' } });
     const icon = wrapper.get(APP_ICON).element as HTMLElement;
     expect(iconOf(icon)).toBe(drawing(wifiOutline));
-    expect(icon.style.color).toBe('#19be6b');
+    expect(themeColour(icon.style.color)).toBe('#19be6b');
     expect(wrapper.get('.cnt-tj__cnt').text()).toBe('0');
     expect(wrapper.get('.cnt-tj__name').text()).toBe('在线');
   });
