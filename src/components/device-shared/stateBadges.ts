@@ -34,7 +34,7 @@ export function drawStateBadges(host: HTMLElement, items: readonly StateItemValu
       el.dataset.glyph = badge.glyph;
       icon.dataset.glyph = badge.glyph;
     }
-    if (was?.mask !== mask) icon.style.setProperty('--app-icon', mask);
+    if (was?.mask !== mask) icon.style.setProperty('--badge-icon', mask);
     if (was?.badge.color !== badge.color) icon.style.color = badge.color;
     if (text.data !== badge.text) text.data = badge.text;
     // The Bluetooth badge shows no text, so it names itself.
