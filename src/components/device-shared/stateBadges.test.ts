@@ -9,7 +9,9 @@ import { drawStateBadges, type StateItemValue } from './stateBadges';
 /** What a badge shows: glyph, text, icon, icon colour, spoken name. */
 function look(badge: Element, icon: Element) {
   const el = icon as HTMLElement;
-  return [badge.getAttribute('data-glyph'), badge.textContent, iconOf(el), el.style.color, badge.getAttribute('aria-label')];
+  // The widget's AppIcon and the plain badge each carry the mask in a variable of their own.
+  const mask = iconOf(el) || el.style.getPropertyValue('--badge-icon');
+  return [badge.getAttribute('data-glyph'), badge.textContent, mask, el.style.color, badge.getAttribute('aria-label')];
 }
 
 const ALL: StateItemValue[] = [
