@@ -17,20 +17,36 @@ interface Cell<T> {
   item: T | undefined;
   stamp: unknown;
   vnode: VNode | undefined;
+  /** A painted row's own state (RowPainter.create). */
+  painted: unknown;
   /** Out of the document since it was last drawn. */
   kept: boolean;
 }
 
+/**
+ * Rows drawn by hand instead of by a widget: plain elements kept with the cell and changed in place,
+ * for rows so many and so often handed on that even patching a widget costs frames.
+ */
+export interface RowPainter<T, C, S> {
+  /** Makes the cell's elements (put into `cell`) and what drawing them needs, once per cell. */
+  create(cell: HTMLElement): S;
+  /** Draws `item`; also when the same row is back in view (what changed while it was out is drawn). */
+  draw(state: S, item: T, index: number, group: C): void;
+  /** The list is gone. */
+  dispose?(state: S): void;
+}
+
 /** `C`: what the group showing the row tells about it (its length, its rows' places). */
-export interface RowPoolOptions<T, C> {
-  /** The row widget. */
-  component: Component;
+export interface RowPoolOptions<T, C, S = unknown> {
+  /** The row widget (unless `paint` draws the rows). */
+  component?: Component;
+  paint?: RowPainter<T, C, S>;
   /**
    * Writes its props for `item`, the `index`-th row of its group, into `props`: on the widget's first
    * drawing a new object, after that the widget's own props, patched in place (a scroll frame makes
    * no props object and no vnode for a row; only the props that changed cause work).
    */
-  bind(props: Record<string, unknown>, item: T, index: number, group: C): void;
+  bind?(props: Record<string, unknown>, item: T, index: number, group: C): void;
   /** Props (listeners among them) that stay the same for every row, given on the first drawing. */
   fixed?: Record<string, unknown>;
   /** What else the props depend on: a row whose item and stamp stay is not drawn again. */
@@ -40,7 +56,7 @@ export interface RowPoolOptions<T, C> {
   /** The cell's class. */
   cellClass?: string;
   /** The app the widgets belong to (its components, plugins and provides). */
-  appContext: AppContext | null;
+  appContext?: AppContext | null;
 }
 
 /** The rows one group shows, in one parent element of its own that nothing else draws into. */
@@ -59,7 +75,8 @@ export interface RowPool<T, C> {
   readonly size: number;
 }
 
-export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>): RowPool<T, C> {
+export function createRowPool<T extends object, C, S = unknown>(options: RowPoolOptions<T, C, S>): RowPool<T, C> {
+  const painter = options.paint;
   const all: Cell<T>[] = [];
   const free: Cell<T>[] = [];
 
@@ -68,7 +85,8 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
     if (kept) return kept;
     const el = document.createElement('div');
     if (options.cellClass) el.className = options.cellClass;
-    const cell: Cell<T> = { el, item: undefined, stamp: undefined, vnode: undefined, kept: false };
+    const cell: Cell<T> = { el, item: undefined, stamp: undefined, vnode: undefined, painted: undefined, kept: false };
+    if (painter) cell.painted = painter.create(el);
     all.push(cell);
     return cell;
   }
@@ -77,6 +95,13 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
     const stamp = options.stamp?.(item, index, group);
     const kept = cell.kept;
     cell.kept = false;
+    if (painter) {
+      if (cell.item === item && cell.stamp === stamp && !kept) return;
+      cell.item = item;
+      cell.stamp = stamp;
+      painter.draw(cell.painted as S, item, index, group);
+      return;
+    }
     if (cell.item === item && cell.stamp === stamp) {
       // Back for the row it drew before: what was written to the row past the framework while it
       // was out of view (a list may skip telling widgets not drawn) is drawn now.
@@ -89,14 +114,14 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
     if (widget) {
       // Handed another row: its props are patched where the widget reads them, and it is drawn now
       // (the update its props queued finds nothing left to do).
-      options.bind(widget.props, item, index, group);
+      options.bind?.(widget.props, item, index, group);
       widget.update();
       return;
     }
     const props: Record<string, unknown> = { ...options.fixed };
-    options.bind(props, item, index, group);
-    const vnode = h(options.component, props);
-    vnode.appContext = options.appContext;
+    options.bind?.(props, item, index, group);
+    const vnode = h(options.component!, props);
+    vnode.appContext = options.appContext ?? null;
     render(vnode, cell.el);
     cell.vnode = vnode;
   }
@@ -150,7 +175,10 @@ export function createRowPool<T extends object, C>(options: RowPoolOptions<T, C>
       return host;
     },
     dispose() {
-      for (const cell of all) render(null, cell.el);
+      for (const cell of all) {
+        if (painter) painter.dispose?.(cell.painted as S);
+        else render(null, cell.el);
+      }
       all.length = 0;
       free.length = 0;
     },

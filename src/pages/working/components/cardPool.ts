@@ -1,7 +1,9 @@
-import type { AppContext, InjectionKey } from 'vue';
+import { ReactiveEffect, toRaw, type InjectionKey } from 'vue';
 import { createRowPool, type RowPool } from '../../../composables/rowPool';
 import type { DeviceCard } from '../cards';
-import cmpDevicesWrkingStateItem from './cmpDevicesWrkingStateItem.vue';
+import { createCardView, paintCard, type CardHandlers, type CardView } from './cardView';
+
+export type { CardHandlers } from './cardView';
 
 /** What an area card tells the pool about its device cards. */
 export interface CardPlaces {
@@ -10,26 +12,48 @@ export interface CardPlaces {
   perRow: number;
 }
 
-/** The device card widgets of the working monitor, shared by its area cards (see createRowPool). */
+/** The device cards of the working monitor, shared by its area cards (see createRowPool). */
 export type CardPool = RowPool<DeviceCard, CardPlaces>;
 
 export const cardPoolKey: InjectionKey<CardPool> = Symbol('cardPool');
 
-export interface CardHandlers {
-  openDevice(card: DeviceCard): void;
-  openFerry(card: DeviceCard): void;
+interface Painted {
+  view: CardView;
+  card: DeviceCard | undefined;
+  perRow: number;
+  /** Follows the drawn record's `rev` (moved by the card store on every write to a drawn card). */
+  effect: ReactiveEffect;
 }
 
-export function createCardPool(appContext: AppContext | null, on: CardHandlers): CardPool {
+export function createCardPool(on: CardHandlers): CardPool {
   // The top each cell was last given, so that a scroll frame writes only the tops that moved.
-  const tops = new Map<HTMLElement, number>();
-  return createRowPool<DeviceCard, CardPlaces>({
-    component: cmpDevicesWrkingStateItem,
-    bind(props, card, _index, area) {
-      props.deviceData = card;
-      props.perRow = area.perRow;
+  const tops = new WeakMap<HTMLElement, number>();
+  return createRowPool<DeviceCard, CardPlaces, Painted>({
+    paint: {
+      create(cell) {
+        const view = createCardView(on);
+        cell.appendChild(view.el);
+        const painted: Painted = { view, card: undefined, perRow: 1, effect: undefined! };
+        // One effect per cell for its whole life: handed another card, it follows that card's one
+        // field; a poll's write to it draws the card again at once (only what differs is written).
+        painted.effect = new ReactiveEffect(() => {
+          const card = painted.card;
+          if (!card) return;
+          void card.rev;
+          paintCard(view, toRaw(card), painted.perRow);
+        });
+        painted.effect.scheduler = () => painted.effect.run();
+        return painted;
+      },
+      draw(painted, card, _index, area) {
+        painted.card = card;
+        painted.perRow = area.perRow;
+        painted.effect.run();
+      },
+      dispose(painted) {
+        painted.effect.stop();
+      },
     },
-    fixed: { onOpenDevice: on.openDevice, onOpenFerry: on.openFerry },
     stamp: (_card, _index, area) => area.perRow,
     arrange(cell, _card, index, area) {
       const top = area.devTop[index] ?? 0;
@@ -38,6 +62,5 @@ export function createCardPool(appContext: AppContext | null, on: CardHandlers):
       cell.style.top = `${top}px`;
     },
     cellClass: 'wrk-area__card',
-    appContext,
   });
 }
