@@ -218,6 +218,22 @@ test.describe('working monitor', () => {
     await expect(page).toHaveURL(`/pages/baidu/index?deviceGuid=${devices.working}`);
   });
 
+  test('every card draws within the place the list gives it: no line runs under the next card', async ({ page, simulator }) => {
+    await openWorking(page, simulator);
+    await expect(card(page, devices.working).locator('.wrk-ferry')).toBeVisible();
+    const overruns = await screen(page)
+      .locator('.wrk-area__card')
+      .evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const bottom = cell.getBoundingClientRect().bottom;
+          return [...cell.querySelectorAll('.wrk-line')]
+            .filter((line) => line.getBoundingClientRect().bottom > bottom + 0.5)
+            .map((line) => `${line.className}: ${line.getBoundingClientRect().bottom - bottom}px`);
+        }),
+      );
+    expect(overruns).toEqual([]);
+  });
+
   test('scrolling far down draws the cards there, with their states', async ({ page, simulator }) => {
     await openWorking(page, simulator);
     await expect(areaHead(page, '1#方阵')).toBeVisible();
