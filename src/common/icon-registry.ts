@@ -30,6 +30,22 @@ const SVG_DATA = 'data:image/svg+xml;utf8,';
 const MASK_STYLE = '<style>svg{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<string, string>();
 
+function iconImage(data: string, style: string): string {
+  const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
+  const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + style);
+  return `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+}
+
+/**
+ * Icon data as a picture in one colour (`url("…")`), for a background image: painting a picture
+ * is far cheaper than painting a masked element, which matters where a long list paints hundreds
+ * of icons as it scrolls. The colour is a CSS colour value, not a variable (pictures do not see
+ * the page's variables).
+ */
+export function tintedIcon(data: string, colour: string): string {
+  return iconImage(data, MASK_STYLE.replace(/#000/g, colour.replace(/[;{}<>"]/g, '')));
+}
+
 /**
  * Icon data as a CSS mask image (`url("…")`): an element masked by it and filled with its text
  * colour looks like the icon, without a web component (and its runtime) per icon.
@@ -37,9 +53,7 @@ const masks = new Map<string, string>();
 export function maskOfIcon(data: string): string {
   let mask = masks.get(data);
   if (mask === undefined) {
-    const svg = data.startsWith(SVG_DATA) ? data.slice(SVG_DATA.length) : '';
-    const styled = svg.replace(/^<svg([^>]*)>/, (open) => open + MASK_STYLE);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
+    mask = iconImage(data, MASK_STYLE);
     masks.set(data, mask);
   }
   return mask;

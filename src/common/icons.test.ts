@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { fallbackIcon, glyphs, iconFor, sandstormOutline, type GlyphName } from './icons';
+import { fallbackIcon, glyphs, iconFor, iconPicture, maskImage, sandstormOutline, type GlyphName } from './icons';
 
 const ioniconData = new Set<string>(Object.values(ionicons));
 /** Pictures Ionicons lacks, drawn by us on its grid and with its style classes. */
@@ -50,5 +50,21 @@ describe('iconFor', () => {
 
   it('falls back to a real help icon', () => {
     expect(fallbackIcon).toBe(ionicons.helpCircleOutline);
+  });
+});
+
+describe('iconPicture', () => {
+  const svgOf = (picture: string) => decodeURIComponent(picture.replace(/^url\("data:image\/svg\+xml,/, '').replace(/"\)$/, ''));
+
+  it('is the glyph with its fill and stroke in the colour given, and a mask is the same glyph in black', () => {
+    const svg = svgOf(iconPicture('wifi', 'rgb(25, 190, 107)'));
+    expect(svg).toContain('<style>svg{fill:rgb(25, 190, 107);stroke:rgb(25, 190, 107)}');
+    expect(svg.replace(/rgb\(25, 190, 107\)/g, '#000')).toBe(svgOf(maskImage('wifi')));
+  });
+
+  it('a colour value cannot close the style or the picture', () => {
+    const svg = svgOf(iconPicture('wifi', 'red}</style><script>x</script>;"'));
+    expect(svg).not.toContain('<script>');
+    expect(svg.match(/<\/style>/g)).toHaveLength(1);
   });
 });

@@ -53,7 +53,7 @@ import {
   warningOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { fallbackIcon, maskOfIcon, registerGlyphs } from './icon-registry';
+import { fallbackIcon, maskOfIcon, registerGlyphs, tintedIcon } from './icon-registry';
 import { startGlyphs } from './start-icons';
 
 /**
@@ -184,4 +184,9 @@ export function iconFor(name: string): string {
  */
 export function maskImage(name: string): string {
   return maskOfIcon(iconFor(name));
+}
+
+/** An icon as a picture in one colour (`url("…")`), for a background image (see tintedIcon). */
+export function iconPicture(name: string, colour: string): string {
+  return tintedIcon(iconFor(name), colour);
 }
