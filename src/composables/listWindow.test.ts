@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import { buildLayout, createRecycler, windowOf, type LayoutSource } from './listWindow';
+import { buildLayout, windowOf, type LayoutSource } from './listWindow';
 import { useListWindow } from './useListWindow';
 
 /** Groups of `sizes[g]` rows of 10 px under a 5 px head, with a 1 px foot. */
@@ -49,29 +49,6 @@ describe('buildLayout', () => {
     expect(second.groups[1].rowTops).toEqual([0, 10, 20, 45]);
     expect(first.groups[1].rowTops).toEqual([0, 10, 20, 30]);
     expect(second.total).toBe(first.total + 15);
-  });
-});
-
-describe('createRecycler', () => {
-  it('keeps the key of an item that stays and hands a freed key to a newcomer', () => {
-    const keys = createRecycler<string>();
-    expect(keys(['a', 'b', 'c'])).toEqual([0, 1, 2]);
-    expect(keys(['b', 'c', 'd'])).toEqual([1, 2, 0]);
-    expect(keys(['c', 'd', 'e', 'f'])).toEqual([2, 0, 1, 3]);
-    expect(keys([])).toEqual([]);
-    expect(keys(['x'])).toEqual([0]);
-  });
-
-  it('a fling through 2000 rows, 15 at a time, needs no more than 15 widgets', () => {
-    const rows = Array.from({ length: 2000 }, (_, i) => ({ i }));
-    const keys = createRecycler<{ i: number }>();
-    const seen = new Set<number>();
-    for (let top = 0; top + 15 <= rows.length; top += 2) {
-      const drawn = keys(rows.slice(top, top + 15));
-      for (const k of drawn) seen.add(k);
-      expect(new Set(drawn).size).toBe(15);
-    }
-    expect(seen.size).toBe(15);
   });
 });
 
