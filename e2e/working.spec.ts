@@ -234,6 +234,43 @@ test.describe('working monitor', () => {
     expect(overruns).toEqual([]);
   });
 
+  test("the cards' icons are pictures in the theme's colours, the work circle a round box in its state's", async ({ page, simulator }) => {
+    await openWorking(page, simulator);
+    const robot = card(page, devices.working);
+    await expect(robot.locator('.wrk-ferry')).toBeVisible();
+    const look = (selector: string) =>
+      robot.locator(selector).first().evaluate((el) => {
+        const style = getComputedStyle(el);
+        const picture = decodeURIComponent(style.backgroundImage);
+        const root = getComputedStyle(document.documentElement);
+        return {
+          picture: picture.startsWith('url("data:image/svg+xml,<svg'),
+          fill: /svg\{fill:([^;]+);/.exec(picture)?.[1] ?? '',
+          circle: style.borderRadius === '50%' ? style.backgroundColor : '',
+          on: root.getPropertyValue('--app-state-on').trim(),
+          grey: root.getPropertyValue('--app-text-3').trim(),
+          brand: root.getPropertyValue('--app-brand').trim(),
+        };
+      });
+    const link = await look('.wrk-robot [data-state="link-wifi"]');
+    expect(link).toMatchObject({ picture: true, fill: link.on });
+    const arrow = await look('.wrk-g-forward');
+    expect(arrow).toMatchObject({ picture: true, fill: arrow.grey });
+    const open = await look('.wrk-g-open');
+    expect(open).toMatchObject({ picture: true, fill: open.brand });
+    // The working robot's circle: green, the colour of --app-state-on as the browser resolves it.
+    const circle = await look('.wrk-robot [data-state="work-1"]');
+    const green = await page.evaluate(() => {
+      const probe = document.createElement('i');
+      probe.style.color = 'var(--app-state-on)';
+      document.body.append(probe);
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    });
+    expect(circle.circle).toBe(green);
+  });
+
   test('scrolling far down draws the cards there, with their states', async ({ page, simulator }) => {
     await openWorking(page, simulator);
     await expect(areaHead(page, '1#方阵')).toBeVisible();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { fallbackIcon, glyphs, iconFor, iconPicture, maskImage, sandstormOutline, type GlyphName } from './icons';
+import { maskOfIcon } from './icon-registry';
+import { fallbackIcon, glyphs, iconFor, iconPicture, sandstormOutline, type GlyphName } from './icons';
 
 const ioniconData = new Set<string>(Object.values(ionicons));
 /** Pictures Ionicons lacks, drawn by us on its grid and with its style classes. */
@@ -59,7 +60,7 @@ describe('iconPicture', () => {
   it('is the glyph with its fill and stroke in the colour given, and a mask is the same glyph in black', () => {
     const svg = svgOf(iconPicture('wifi', 'rgb(25, 190, 107)'));
     expect(svg).toContain('<style>svg{fill:rgb(25, 190, 107);stroke:rgb(25, 190, 107)}');
-    expect(svg.replace(/rgb\(25, 190, 107\)/g, '#000')).toBe(svgOf(maskImage('wifi')));
+    expect(svg.replace(/rgb\(25, 190, 107\)/g, '#000')).toBe(svgOf(maskOfIcon(iconFor('wifi'))));
   });
 
   it('a colour value cannot close the style or the picture', () => {

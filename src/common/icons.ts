@@ -53,7 +53,7 @@ import {
   warningOutline,
   wifiOutline,
 } from 'ionicons/icons';
-import { fallbackIcon, maskOfIcon, registerGlyphs, tintedIcon } from './icon-registry';
+import { fallbackIcon, registerGlyphs, tintedIcon } from './icon-registry';
 import { startGlyphs } from './start-icons';
 
 /**
@@ -175,15 +175,6 @@ registerGlyphs(glyphs);
 export function iconFor(name: string): string {
   // Own keys only, so that names such as "toString" do not reach the object's prototype.
   return Object.hasOwn(glyphs, name) ? glyphs[name as GlyphName] : fallbackIcon;
-}
-
-/**
- * An icon as a CSS mask image (`url("…")`), for lists that draw icons by the thousand: an element
- * masked by it and filled with `currentColor` looks like the icon component at a fraction of the
- * cost of one web component per icon.
- */
-export function maskImage(name: string): string {
-  return maskOfIcon(iconFor(name));
 }
 
 /** An icon as a picture in one colour (`url("…")`), for a background image (see tintedIcon). */

@@ -25,7 +25,12 @@ interface Painted {
   effect: ReactiveEffect;
 }
 
-export function createCardPool(on: CardHandlers): CardPool {
+/**
+ * `drawn`: the set of cards drawn now, which the pool keeps as it hands its cells from card to card
+ * (the card store writes polls to those through their reactive records, so their cells redraw, and
+ * reloads them first).
+ */
+export function createCardPool(on: CardHandlers, drawn?: Set<DeviceCard>): CardPool {
   // The top each cell was last given, so that a scroll frame writes only the tops that moved.
   const tops = new WeakMap<HTMLElement, number>();
   return createRowPool<DeviceCard, CardPlaces, Painted>({
@@ -42,13 +47,17 @@ export function createCardPool(on: CardHandlers): CardPool {
           void card.rev;
           paintCard(view, toRaw(card), painted.perRow);
         });
-        painted.effect.scheduler = () => painted.effect.run();
         return painted;
       },
       draw(painted, card, _index, area) {
+        if (painted.card) drawn?.delete(painted.card);
+        drawn?.add(card);
         painted.card = card;
         painted.perRow = area.perRow;
         painted.effect.run();
+      },
+      hide(painted) {
+        if (painted.card) drawn?.delete(painted.card);
       },
       dispose(painted) {
         painted.effect.stop();
