@@ -32,8 +32,6 @@ export interface RowPainter<T, C, S> {
   create(cell: HTMLElement): S;
   /** Draws `item`; also when the same row is back in view (what changed while it was out is drawn). */
   draw(state: S, item: T, index: number, group: C): void;
-  /** The row's cell left the document (it is kept for the next row coming in). */
-  hide?(state: S): void;
   /** The list is gone. */
   dispose?(state: S): void;
 }
@@ -129,7 +127,6 @@ export function createRowPool<T extends object, C, S = unknown>(options: RowPool
   }
 
   function release(cell: Cell<T>): void {
-    if (painter) painter.hide?.(cell.painted as S);
     cell.el.remove();
     cell.kept = true;
     free.push(cell);

@@ -26,16 +26,16 @@ describe('the card pool', () => {
   const on = { openDevice: () => {}, openFerry: () => {} };
   const area = { devTop: [0, 50, 100, 150], perRow: 4 };
 
-  it('keeps the set of cards drawn as its cells go from card to card, and redraws a drawn card written to', () => {
-    const drawn = new Set<DeviceCard>();
-    const pool = createCardPool(on, drawn);
+  it('hands its cells from card to card, and redraws a drawn card written to', () => {
+    const pool = createCardPool(on);
     const body = document.createElement('div');
     const cards = [robot('a'), robot('b'), robot('c'), robot('d')];
     const host = pool.host();
     host.show(body, cards.slice(0, 2), 0, area);
-    expect([...drawn]).toEqual(cards.slice(0, 2));
+    const guids = () => [...body.querySelectorAll<HTMLElement>('.wrk-dev')].map((d) => d.dataset.guid);
+    expect(guids()).toEqual(['a', 'b']);
     host.show(body, cards.slice(1, 4), 1, area);
-    expect(new Set(drawn)).toEqual(new Set(cards.slice(1, 4)));
+    expect(guids()).toEqual(['b', 'c', 'd']);
     expect(pool.size).toBe(3);
 
     // What the card store does for a drawn card: write it and move its rev.
@@ -45,7 +45,10 @@ describe('the card pool', () => {
     expect(done()).toEqual(['13px', '60px', '13px']);
 
     host.clear();
-    expect(drawn.size).toBe(0);
     expect(body.children).toHaveLength(0);
+    // Shown again, the cells come back from the pool: none is made anew.
+    host.show(body, cards.slice(0, 3), 0, area);
+    expect(guids()).toEqual(['a', 'b', 'c']);
+    expect(pool.size).toBe(3);
   });
 });

@@ -25,12 +25,7 @@ interface Painted {
   effect: ReactiveEffect;
 }
 
-/**
- * `drawn`: the set of cards drawn now, which the pool keeps as it hands its cells from card to card
- * (the card store writes polls to those through their reactive records, so their cells redraw, and
- * reloads them first).
- */
-export function createCardPool(on: CardHandlers, drawn?: Set<DeviceCard>): CardPool {
+export function createCardPool(on: CardHandlers): CardPool {
   // The top each cell was last given, so that a scroll frame writes only the tops that moved.
   const tops = new WeakMap<HTMLElement, number>();
   return createRowPool<DeviceCard, CardPlaces, Painted>({
@@ -50,14 +45,9 @@ export function createCardPool(on: CardHandlers, drawn?: Set<DeviceCard>): CardP
         return painted;
       },
       draw(painted, card, _index, area) {
-        if (painted.card) drawn?.delete(painted.card);
-        drawn?.add(card);
         painted.card = card;
         painted.perRow = area.perRow;
         painted.effect.run();
-      },
-      hide(painted) {
-        if (painted.card) drawn?.delete(painted.card);
       },
       dispose(painted) {
         painted.effect.stop();
